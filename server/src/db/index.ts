@@ -1,0 +1,45 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { migrate } from './migrations.js'
+
+export type DB = Database.Database
+
+export function openDatabase(dbPath: string): DB {
+  const inMemory = dbPath === ':memory:' || dbPath === ''
+  if (!inMemory) fs.mkdirSync(path.dirname(dbPath), { recursive: true })
+  const db = new Database(dbPath)
+  if (!inMemory) db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}
+
+export function userTables(db: DB): string[] {
+  return (
+    db
+      .prepare(
+        `SELECT name FROM sqlite_master
+         WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'`,
+      )
+      .all() as { name: string }[]
+  ).map((r) => r.name)
+}
+
+/** Empties every table but the migration log; ids start again from 1. */
+export function wipeDatabase(db: DB): void {
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      for (const table of userTables(db)) db.prepare(`DELETE FROM "${table}"`).run()
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+}
+
+export function setting(db: DB, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM site_settings WHERE key = ?').get(key) as { value: string } | undefined
+  return row?.value
+}

@@ -1,0 +1,373 @@
+import type { Database } from 'better-sqlite3'
+
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+// Conventions: times are unix seconds (INTEGER), money is fen (INTEGER),
+// HTML bodies end in _html, images are paths or URLs as text.
+// Append new migrations; never edit one that has shipped.
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'initial schema',
+    sql: `
+CREATE TABLE users (
+  id            INTEGER PRIMARY KEY,
+  mobile        TEXT    NOT NULL UNIQUE,
+  password_hash TEXT,                                   -- NULL: signs in by SMS only
+  nickname      TEXT    NOT NULL DEFAULT '',
+  avatar        TEXT    NOT NULL DEFAULT '',
+  real_name     TEXT    NOT NULL DEFAULT '',
+  gender        INTEGER NOT NULL DEFAULT 0 CHECK (gender IN (0, 1, 2)),  -- 0 unknown, 1 male, 2 female
+  birthday      TEXT,                                   -- YYYY-MM-DD
+  email         TEXT    NOT NULL DEFAULT '',
+  region_id     INTEGER REFERENCES regions(id),
+  invite_code   TEXT    NOT NULL UNIQUE,
+  inviter_id    INTEGER REFERENCES users(id),
+  balance_fen   INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0),
+  is_cancel     INTEGER NOT NULL DEFAULT 0 CHECK (is_cancel IN (0, 1)),
+  cancelled_at  INTEGER,
+  created_at    INTEGER NOT NULL,
+  updated_at    INTEGER NOT NULL
+);
+
+CREATE TABLE user_tokens (
+  id           INTEGER PRIMARY KEY,
+  user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash   TEXT    NOT NULL UNIQUE,                 -- sha256 hex of the token; the token itself is never stored
+  created_at   INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL
+);
+CREATE INDEX user_tokens_user ON user_tokens (user_id);
+
+CREATE TABLE devices (
+  id                 INTEGER PRIMARY KEY,
+  user_id            INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device_information TEXT    NOT NULL,
+  created_at         INTEGER NOT NULL,
+  last_login_at      INTEGER NOT NULL,
+  UNIQUE (user_id, device_information)
+);
+
+CREATE TABLE sms_codes (
+  id         INTEGER PRIMARY KEY,
+  mobile     TEXT    NOT NULL,
+  type       TEXT    NOT NULL,                          -- purpose: login, register, reset_password, cancel, ...
+  code_hash  TEXT    NOT NULL,
+  attempts   INTEGER NOT NULL DEFAULT 0,
+  used_at    INTEGER,
+  expires_at INTEGER NOT NULL,
+  sent_at    INTEGER NOT NULL
+);
+CREATE INDEX sms_codes_lookup ON sms_codes (mobile, type, sent_at);
+
+CREATE TABLE regions (
+  id        INTEGER PRIMARY KEY,                        -- administrative division code
+  parent_id INTEGER REFERENCES regions(id),
+  level     INTEGER NOT NULL CHECK (level BETWEEN 1 AND 3),  -- 1 province, 2 city, 3 district
+  name      TEXT    NOT NULL,
+  sort      INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX regions_parent ON regions (parent_id, sort);
+
+CREATE TABLE categories (
+  id        INTEGER PRIMARY KEY,
+  parent_id INTEGER REFERENCES categories(id),
+  level     INTEGER NOT NULL CHECK (level BETWEEN 1 AND 3),
+  name      TEXT    NOT NULL,
+  sort      INTEGER NOT NULL DEFAULT 0,
+  is_show   INTEGER NOT NULL DEFAULT 1 CHECK (is_show IN (0, 1))
+);
+CREATE INDEX categories_parent ON categories (parent_id, sort);
+
+CREATE TABLE schools (
+  id          INTEGER PRIMARY KEY,
+  name        TEXT    NOT NULL,
+  logo        TEXT    NOT NULL DEFAULT '',
+  intro_html  TEXT    NOT NULL DEFAULT '',
+  phone       TEXT    NOT NULL DEFAULT '',
+  address     TEXT    NOT NULL DEFAULT '',
+  photos      TEXT    NOT NULL DEFAULT '[]',            -- JSON array of image paths
+  sort        INTEGER NOT NULL DEFAULT 0,
+  is_show     INTEGER NOT NULL DEFAULT 1 CHECK (is_show IN (0, 1)),
+  created_at  INTEGER NOT NULL
+);
+
+CREATE TABLE lecturers (
+  id         INTEGER PRIMARY KEY,
+  school_id  INTEGER REFERENCES schools(id),
+  name       TEXT    NOT NULL,
+  avatar     TEXT    NOT NULL DEFAULT '',
+  title      TEXT    NOT NULL DEFAULT '',
+  intro_html TEXT    NOT NULL DEFAULT '',
+  sort       INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX lecturers_school ON lecturers (school_id);
+
+CREATE TABLE class_types (
+  id                 INTEGER PRIMARY KEY,
+  category_id        INTEGER NOT NULL REFERENCES categories(id),
+  school_id          INTEGER REFERENCES schools(id),
+  name               TEXT    NOT NULL,
+  cover              TEXT    NOT NULL DEFAULT '',
+  price_fen          INTEGER NOT NULL CHECK (price_fen >= 0),
+  original_price_fen INTEGER NOT NULL CHECK (original_price_fen >= 0),
+  is_hot             INTEGER NOT NULL DEFAULT 0 CHECK (is_hot IN (0, 1)),
+  intro_html         TEXT    NOT NULL DEFAULT '',
+  sales              INTEGER NOT NULL DEFAULT 0,
+  sort               INTEGER NOT NULL DEFAULT 0,
+  is_show            INTEGER NOT NULL DEFAULT 1 CHECK (is_show IN (0, 1)),
+  created_at         INTEGER NOT NULL
+);
+CREATE INDEX class_types_category ON class_types (category_id, sort);
+
+CREATE TABLE courses (
+  id            INTEGER PRIMARY KEY,
+  class_type_id INTEGER NOT NULL REFERENCES class_types(id) ON DELETE CASCADE,
+  lecturer_id   INTEGER REFERENCES lecturers(id),
+  title         TEXT    NOT NULL,
+  schedule      TEXT    NOT NULL DEFAULT '',            -- shown as is, e.g. "2026-03-02 19:00–21:00"
+  starts_at     INTEGER,
+  study_url     TEXT    NOT NULL DEFAULT '',
+  sort          INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX courses_class_type ON courses (class_type_id, sort);
+
+CREATE TABLE class_sessions (
+  id                 INTEGER PRIMARY KEY,
+  category_id        INTEGER NOT NULL REFERENCES categories(id),
+  name               TEXT    NOT NULL,
+  cover              TEXT    NOT NULL DEFAULT '',
+  price_fen          INTEGER NOT NULL CHECK (price_fen >= 0),
+  original_price_fen INTEGER NOT NULL CHECK (original_price_fen >= 0),
+  intro_html         TEXT    NOT NULL DEFAULT '',
+  sales              INTEGER NOT NULL DEFAULT 0,
+  sort               INTEGER NOT NULL DEFAULT 0,
+  is_show            INTEGER NOT NULL DEFAULT 1 CHECK (is_show IN (0, 1)),
+  created_at         INTEGER NOT NULL
+);
+CREATE INDEX class_sessions_category ON class_sessions (category_id, sort);
+
+CREATE TABLE question_banks (
+  id               INTEGER PRIMARY KEY,
+  class_session_id INTEGER NOT NULL REFERENCES class_sessions(id) ON DELETE CASCADE,
+  name             TEXT    NOT NULL,
+  intro_html       TEXT    NOT NULL DEFAULT '',
+  question_count   INTEGER NOT NULL DEFAULT 0,
+  link_url         TEXT    NOT NULL DEFAULT '',
+  sort             INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX question_banks_session ON question_banks (class_session_id, sort);
+
+CREATE TABLE orders (
+  id           INTEGER PRIMARY KEY,
+  order_no     TEXT    NOT NULL UNIQUE,
+  user_id      INTEGER NOT NULL REFERENCES users(id),
+  item_kind    TEXT    NOT NULL CHECK (item_kind IN ('class_type', 'class_session', 'question_bank')),
+  item_id      INTEGER NOT NULL,
+  item_title   TEXT    NOT NULL DEFAULT '',             -- copied at purchase so later renames don't rewrite history
+  amount_fen   INTEGER NOT NULL CHECK (amount_fen >= 0),
+  status       INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3)),  -- 0 unpaid, 1 paid, 2 cancelled, 3 refunded
+  pay_method   TEXT    CHECK (pay_method IN ('balance', 'wechat', 'alipay')),
+  created_at   INTEGER NOT NULL,
+  paid_at      INTEGER,
+  cancelled_at INTEGER
+);
+CREATE INDEX orders_user ON orders (user_id, created_at);
+
+CREATE TABLE balance_movements (
+  id                INTEGER PRIMARY KEY,
+  user_id           INTEGER NOT NULL REFERENCES users(id),
+  amount_fen        INTEGER NOT NULL,                   -- signed: + in, - out
+  balance_after_fen INTEGER NOT NULL CHECK (balance_after_fen >= 0),
+  kind              TEXT    NOT NULL CHECK (kind IN ('recharge', 'purchase', 'refund', 'adjust')),
+  order_no          TEXT,
+  remark            TEXT    NOT NULL DEFAULT '',
+  created_at        INTEGER NOT NULL
+);
+CREATE INDEX balance_movements_user ON balance_movements (user_id, created_at);
+
+CREATE TABLE ownerships (
+  id         INTEGER PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users(id),
+  item_kind  TEXT    NOT NULL CHECK (item_kind IN ('class_type', 'class_session', 'question_bank')),
+  item_id    INTEGER NOT NULL,
+  order_no   TEXT,
+  created_at INTEGER NOT NULL,
+  UNIQUE (user_id, item_kind, item_id)
+);
+
+CREATE TABLE articles (
+  id          INTEGER PRIMARY KEY,
+  category_id INTEGER REFERENCES categories(id),
+  title       TEXT    NOT NULL,
+  cover       TEXT    NOT NULL DEFAULT '',
+  summary     TEXT    NOT NULL DEFAULT '',
+  body_html   TEXT    NOT NULL DEFAULT '',
+  views       INTEGER NOT NULL DEFAULT 0,
+  is_show     INTEGER NOT NULL DEFAULT 1 CHECK (is_show IN (0, 1)),
+  created_at  INTEGER NOT NULL
+);
+CREATE INDEX articles_created ON articles (created_at);
+
+CREATE TABLE banners (
+  id          INTEGER PRIMARY KEY,
+  category_id INTEGER REFERENCES categories(id),       -- NULL: shown for every category
+  position    INTEGER NOT NULL,                         -- 1 home carousel, 2 home strip, 3 study centre
+  image       TEXT    NOT NULL,
+  title       TEXT    NOT NULL DEFAULT '',
+  link_type   INTEGER NOT NULL CHECK (link_type BETWEEN 1 AND 5),  -- 1 class type, 2 class session, 3 article, 4 web URL, 5 rich-text page
+  link_id     INTEGER,
+  link_url    TEXT    NOT NULL DEFAULT '',
+  body_html   TEXT    NOT NULL DEFAULT '',
+  sort        INTEGER NOT NULL DEFAULT 0,
+  is_show     INTEGER NOT NULL DEFAULT 1 CHECK (is_show IN (0, 1)),
+  created_at  INTEGER NOT NULL
+);
+CREATE INDEX banners_position ON banners (position, sort);
+
+CREATE TABLE messages (
+  id         INTEGER PRIMARY KEY,
+  kind       TEXT    NOT NULL CHECK (kind IN ('system', 'announcement')),
+  user_id    INTEGER REFERENCES users(id) ON DELETE CASCADE,  -- NULL: addressed to everyone
+  title      TEXT    NOT NULL,
+  body_html  TEXT    NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX messages_user ON messages (user_id, created_at);
+
+CREATE TABLE message_reads (
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+  read_at    INTEGER NOT NULL,
+  PRIMARY KEY (user_id, message_id)
+);
+
+CREATE TABLE documents (
+  id         INTEGER PRIMARY KEY,
+  type       INTEGER NOT NULL UNIQUE CHECK (type BETWEEN 1 AND 5),  -- 1 user agreement, 2 privacy, 3 about us, 4 cancellation notice, 5 purchase terms
+  title      TEXT    NOT NULL,
+  body_html  TEXT    NOT NULL DEFAULT '',
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE questionnaires (
+  id         INTEGER PRIMARY KEY,
+  title      TEXT    NOT NULL,
+  intro_html TEXT    NOT NULL DEFAULT '',
+  is_open    INTEGER NOT NULL DEFAULT 1 CHECK (is_open IN (0, 1)),
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE questionnaire_questions (
+  id               INTEGER PRIMARY KEY,
+  questionnaire_id INTEGER NOT NULL REFERENCES questionnaires(id) ON DELETE CASCADE,
+  kind             TEXT    NOT NULL CHECK (kind IN ('single', 'multiple', 'text')),
+  title            TEXT    NOT NULL,
+  is_required      INTEGER NOT NULL DEFAULT 1 CHECK (is_required IN (0, 1)),
+  sort             INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX questionnaire_questions_parent ON questionnaire_questions (questionnaire_id, sort);
+
+CREATE TABLE questionnaire_options (
+  id          INTEGER PRIMARY KEY,
+  question_id INTEGER NOT NULL REFERENCES questionnaire_questions(id) ON DELETE CASCADE,
+  label       TEXT    NOT NULL,
+  sort        INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX questionnaire_options_parent ON questionnaire_options (question_id, sort);
+
+CREATE TABLE questionnaire_submissions (
+  id               INTEGER PRIMARY KEY,
+  questionnaire_id INTEGER NOT NULL REFERENCES questionnaires(id) ON DELETE CASCADE,
+  user_id          INTEGER NOT NULL REFERENCES users(id),
+  created_at       INTEGER NOT NULL,
+  UNIQUE (questionnaire_id, user_id)
+);
+
+CREATE TABLE questionnaire_answers (
+  id            INTEGER PRIMARY KEY,
+  submission_id INTEGER NOT NULL REFERENCES questionnaire_submissions(id) ON DELETE CASCADE,
+  question_id   INTEGER NOT NULL REFERENCES questionnaire_questions(id),
+  option_id     INTEGER REFERENCES questionnaire_options(id),  -- one row per chosen option
+  text_value    TEXT
+);
+CREATE INDEX questionnaire_answers_submission ON questionnaire_answers (submission_id);
+
+CREATE TABLE feedback (
+  id         INTEGER PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users(id),
+  content    TEXT    NOT NULL,
+  images     TEXT    NOT NULL DEFAULT '[]',             -- JSON array of uploaded image paths
+  contact    TEXT    NOT NULL DEFAULT '',
+  status     INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),  -- 0 new, 1 replied
+  reply      TEXT    NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  replied_at INTEGER
+);
+
+CREATE TABLE help_articles (
+  id         INTEGER PRIMARY KEY,
+  title      TEXT    NOT NULL,
+  body_html  TEXT    NOT NULL DEFAULT '',
+  sort       INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE cancellation_applications (
+  id         INTEGER PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users(id),
+  reason     TEXT    NOT NULL DEFAULT '',
+  status     INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),  -- 0 pending, 1 done, 2 withdrawn
+  created_at INTEGER NOT NULL,
+  handled_at INTEGER
+);
+CREATE INDEX cancellation_applications_user ON cancellation_applications (user_id);
+
+CREATE TABLE app_releases (
+  id           INTEGER PRIMARY KEY,
+  client       INTEGER NOT NULL CHECK (client IN (2, 3)),  -- 2 iOS, 3 Android
+  version      INTEGER NOT NULL,                          -- build number, e.g. 108
+  version_name TEXT    NOT NULL DEFAULT '',               -- e.g. "1.0.8"
+  type         INTEGER NOT NULL DEFAULT 1 CHECK (type IN (1, 2)),  -- 1 full package, 2 hot update
+  readme_html  TEXT    NOT NULL DEFAULT '',
+  url          TEXT    NOT NULL DEFAULT '',
+  is_take      INTEGER NOT NULL DEFAULT 0 CHECK (is_take IN (0, 1)),  -- 1: update is forced
+  created_at   INTEGER NOT NULL,
+  UNIQUE (client, version)
+);
+
+CREATE TABLE site_settings (
+  key   TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`,
+  },
+]
+
+/** Applies every migration not yet recorded, each in its own transaction. */
+export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS, now = Math.floor(Date.now() / 1000)): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version    INTEGER PRIMARY KEY,
+    name       TEXT    NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`)
+  const done = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  )
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+  const applied: number[] = []
+  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+    if (done.has(m.version)) continue
+    db.transaction(() => {
+      db.exec(m.sql)
+      record.run(m.version, m.name, now)
+    })()
+    applied.push(m.version)
+  }
+  return applied
+}

@@ -1,0 +1,72 @@
+// Taps on elements carrying data-type / data-url, and the page toolkit's helpers.
+import { HOME_PAGE_URL, LOGIN_PAGE_URL } from '../config'
+import { router } from './router'
+import { openLink } from './links'
+
+export type JumpType = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'back' | 'show' | 'hide'
+
+interface TapEvent {
+  currentTarget?: { dataset?: Record<string, unknown> }
+  target?: { dataset?: Record<string, unknown> }
+}
+
+export function jump(type: string | undefined, url: string | undefined): boolean {
+  switch (type) {
+    case 'navigateTo':
+      return router.navigateTo(String(url ?? ''))
+    case 'redirectTo':
+      return router.redirectTo(String(url ?? ''))
+    case 'switchTab':
+      return router.switchTab(String(url ?? ''))
+    case 'reLaunch':
+      return router.reLaunch(String(url ?? ''))
+    case 'back':
+      router.navigateBack(Number(url) || 1)
+      return true
+    default:
+      // "show" and "hide" only mark the password field's eye icons
+      return false
+  }
+}
+
+export function handleJumpDiy(event: TapEvent): boolean {
+  const dataset = event?.currentTarget?.dataset ?? event?.target?.dataset ?? {}
+  const type = dataset.type === undefined ? undefined : String(dataset.type)
+  const url = dataset.url === undefined ? undefined : String(dataset.url)
+  return jump(type, url)
+}
+
+export function dynamicJump(link: unknown): boolean {
+  return openLink(link)
+}
+
+export function toLoginDiy(): boolean {
+  return router.navigateTo(LOGIN_PAGE_URL)
+}
+
+export function toHomeDiy(): boolean {
+  return router.switchTab(HOME_PAGE_URL[0])
+}
+
+export function callMobile(number: unknown): boolean {
+  const phoneNumber = String(number ?? '').replace(/[\s-]/g, '')
+  if (!/^\+?\d{3,20}$/.test(phoneNumber)) return false
+  uni.makePhoneCall({ phoneNumber, fail: () => {} })
+  return true
+}
+
+/** Preview pictures from `current`; `key` names the address field when the list holds records. */
+export function multiImagePreview(current: unknown, list: unknown[], key = ''): void {
+  const urls = (Array.isArray(list) ? list : [])
+    .map((item) => (key && item && typeof item === 'object' ? (item as Record<string, unknown>)[key] : item))
+    .filter((u): u is string => typeof u === 'string' && u !== '')
+  if (urls.length === 0) return
+  const start = typeof current === 'number' ? urls[current] : String(current ?? '')
+  uni.previewImage({ current: urls.includes(start) ? start : urls[0], urls, fail: () => {} })
+}
+
+/** Address of a picture packaged with the app. */
+export function tesselImageSrcResolution(name: string, folder: string): string {
+  const safe = (s: string) => String(s ?? '').replace(/[^A-Za-z0-9_.-]/g, '')
+  return `/static/${safe(folder)}/${safe(name)}`
+}

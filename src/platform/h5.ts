@@ -1,0 +1,31 @@
+// Browser (and mini-program) implementation: what a browser can do, nothing more.
+import type { Platform } from './types'
+
+function manifestVersion(): { name: string; code: number } {
+  try {
+    const info = uni.getSystemInfoSync() as { appVersion?: string; appVersionCode?: string | number }
+    return { name: String(info.appVersion ?? ''), code: Number(info.appVersionCode ?? 0) || 0 }
+  } catch {
+    return { name: '', code: 0 }
+  }
+}
+
+export function createWebPlatform(kind: 'h5' | 'mp' = 'h5'): Platform {
+  return {
+    kind,
+    runtime: {
+      versionName: () => manifestVersion().name,
+      versionCode: () => manifestVersion().code,
+      launchArguments: () => '',
+      clearLaunchArguments: () => {},
+      lockPortrait: () => {},
+      openExternal(url: string) {
+        // #ifdef H5
+        window.open(url, '_blank', 'noopener')
+        // #endif
+      },
+      notificationsEnabled: () => undefined,
+      openNotificationSettings: () => {},
+    },
+  }
+}

@@ -1,0 +1,31 @@
+// The platform the app runs on, chosen at build time; tests install a fake.
+import type { Platform } from './types'
+import { createWebPlatform } from './h5'
+// #ifdef APP-PLUS
+import { createAppPlatform } from './app'
+// #endif
+
+export type { Platform, DeviceRuntime } from './types'
+export { NEEDS_APP_TEXT } from './types'
+
+function detect(): Platform {
+  // #ifdef APP-PLUS
+  return createAppPlatform()
+  // #endif
+  // #ifdef MP
+  return createWebPlatform('mp')
+  // #endif
+  return createWebPlatform('h5')
+}
+
+let current: Platform | undefined
+
+export function platform(): Platform {
+  if (!current) current = detect()
+  return current
+}
+
+/** Replace the platform (unit tests). */
+export function setPlatform(next: Platform): void {
+  current = next
+}

@@ -1,0 +1,27 @@
+// Phone-only services the app uses, behind one typed interface per service.
+
+export interface DeviceRuntime {
+  /** Installed version name ("1.0.8"). */
+  versionName(): string
+  /** Installed version code (108). */
+  versionCode(): number
+  /** The text of the link that opened the app, '' when none. */
+  launchArguments(): string
+  /** Forget the launch link so it is handled once. */
+  clearLaunchArguments(): void
+  lockPortrait(): void
+  /** Open an address outside the app (system browser). */
+  openExternal(url: string): void
+  /** Whether notifications are enabled; undefined when the runtime cannot tell. */
+  notificationsEnabled(): boolean | undefined
+  openNotificationSettings(): void
+}
+
+export interface Platform {
+  /** 'app' on the phone, 'h5' in a browser, 'mp' in the mini-program, 'test' in unit tests. */
+  kind: 'app' | 'h5' | 'mp' | 'test'
+  runtime: DeviceRuntime
+}
+
+/** Text shown when a feature exists only in the installed app. */
+export const NEEDS_APP_TEXT = '请在APP中使用此功能'
