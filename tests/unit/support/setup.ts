@@ -1,15 +1,22 @@
 import { beforeEach } from 'vitest'
 import { createFakeUni, type FakeUni } from './fakeUni'
+import { createFakePlatform, type FakePlatformControl } from './fakePlatform'
+import { setPlatform } from '@/platform'
 
 declare global {
   // eslint-disable-next-line no-var
   var fake: FakeUni['control']
+  // eslint-disable-next-line no-var
+  var fakePlatform: FakePlatformControl
 }
 
 function install() {
   const { uni, control } = createFakeUni()
   ;(globalThis as unknown as { uni: unknown }).uni = uni
   globalThis.fake = control
+  const p = createFakePlatform()
+  setPlatform(p.platform)
+  globalThis.fakePlatform = p.control
 }
 
 // Modules that read the runtime while they load need one before any test runs.

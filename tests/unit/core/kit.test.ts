@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest'
+import { validate } from '@/kit/validator'
+import { frontPrice, laterPrice, richTextFormat } from '@/kit/filters'
+import { sanitizeHtml } from '@/kit/sanitize'
+import { classifyLink, decodeQueryValue, openLink, webViewUrl } from '@/kit/links'
+import { createRouter, resolveTarget } from '@/kit/router'
+import { callMobile, handleJumpDiy, multiImagePreview, tesselImageSrcResolution } from '@/kit/jump'
+import { getSuffix, getUUID, langOf } from '@/kit/util'
+import { LOGIN_PAGE_URL } from '@/config'
+
+describe('validator', () => {
+  it.each([
+    ['require', '', false],
+    ['require', '  ', false],
+    ['require', 0, true],
+    ['require', 'a', true],
+    ['phone', '13800138000', true],
+    ['phone', '19912345678', true],
+    ['phone', '12800138000', false],
+    ['phone', '1380013800', false],
+    ['phone', '138001380001', false],
+    ['phone', '+8613800138000', false],
+    ['captcha', '123456', true],
+    ['captcha', '1234', true],
+    ['captcha', '123', false],
+    ['captcha', '12345a', false],
+    ['password', 'abc123', true],
+    ['password', 'abcdef123456', true],
+    ['password', 'abc12', false],
+    ['password', 'abcdef1234567', false],
+    ['password', 'abc 123', false],
+    ['password', '密码abc123', false],
+  ] as const)('%s(%o) is %s', (rule, value, ok) => {
+    expect(validate(value, rule)).toBe(ok)
+  })
+})
+
+describe('price filters', () => {
+  it.each([
+    ['1980.00', '1980', '.00'],
+    ['1980.5', '1980', '.50'],
+    [3680, '3680', '.00'],
+    [0.1 + 0.2, '0', '.30'],
+    ['99.999', '100', '.00'],
+    ['', '0', '.00'],
+    [null, '0', '.00'],
+    ['免费', '免费', ''],
+  ])('%o → %s + %s', (price, front, later) => {
+    expect(frontPrice(price)).toBe(front)
+    expect(laterPrice(price)).toBe(later)
+  })
+})
+
+describe('backend HTML', () => {
+  const hostile = [
+    '<p onclick="steal()">正文<script>alert(1)</script></p>',
+    '<img src="x" onerror="alert(1)">',
+    '<img src="https://cdn.example.com/a.png" onload="x()">',
+    '<a href="javascript:alert(1)">链接</a>',
+    '<a href="JaVaScRiPt&#58;alert(1)">链接</a>',
+    '<a href="https://example.com/a?b=1">安全</a>',
+    '<iframe src="https://evil.example"></iframe><object data="x"></object><embed src="y">',
+    '<form action="https://x"><input name="p"></form>',
+    '<style>body{display:none}</style><div style="background:url(javascript:alert(1));color:red">样式</div>',
+    '<svg><script>alert(1)</script></svg>',
+    '<img src="data:image/png;base64,AAAA">',
+  ].join('')
+
+  it('drops scripts, frames, forms, handlers and non-http addresses, keeping the text', () => {
+    const out = sanitizeHtml(hostile)
+    expect(out).not.toMatch(/<script|<iframe|<object|<embed|<form|<style|<svg|<input/i)
+    expect(out).not.toMatch(/\son\w+=/i)
+    expect(out).not.toMatch(/javascript|alert|data:image/i)
+    expect(out).toContain('正文')
+    expect(out).toContain('<a href="https://example.com/a?b=1">安全</a>')
+    expect(out).toContain('src="https://cdn.example.com/a.png"')
+    expect(out).toContain('color:red')
+  })
+
+  it('keeps formatting, lists and tables', () => {
+    const html = '<h2>标题</h2><ul><li><strong>一</strong></li></ul><table><tr><td colspan="2">格</td></tr></table>'
+    expect(sanitizeHtml(html)).toBe(html)
+    expect(sanitizeHtml(null)).toBe('')
+  })
+
+  it('fits pictures and tables to the page width', () => {
+    const out = richTextFormat('<img src="https://a.cn/1.png" style="width:1200px"><table><tr><td>1</td></tr></table>')
+    expect(out).toMatch(/<img style="max-width:100%;[^"]*" src="https:\/\/a.cn\/1.png"/)
+    expect(out).not.toContain('1200px')
+    expect(out).toContain('<table style="max-width:100%')
+  })
+})
+
+describe('links', () => {
+  it.each([
+    ['https://work.weixin.qq.com/kf?id=1', [], 'web'],
+    ['http://example.com', [], 'web'],
+    ['https://beian.miit.gov.cn/', ['miit.gov.cn'], 'external'],
+    ['/pages/shouye/infoList/infoList?x=1', [], 'route'],
+    ['/pages/not/a/route', [], 'blocked'],
+    ['javascript:alert(1)', [], 'blocked'],
+    ['data:text/html,hi', [], 'blocked'],
+    ['file:///etc/passwd', [], 'blocked'],
+    ['intent://scan#Intent;end', [], 'blocked'],
+    ['', [], 'blocked'],
+    [42, [], 'blocked'],
+  ])('%o → %s', (link, hosts, kind) => {
+    expect(classifyLink(link, hosts as string[])).toBe(kind)
+  })
+
+  it('opens web links in the app web page with the address encoded once', () => {
+    expect(openLink('https://a.cn/x?y=1&z=中')).toBe(true)
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: webViewUrl('https://a.cn/x?y=1&z=中') }])
+    const encoded = fake.navigations[0].url!.split('webPath=')[1]
+    expect(decodeQueryValue(encoded)).toBe('https://a.cn/x?y=1&z=中')
+  })
+
+  it('refuses other schemes and logs them as blocked', () => {
+    expect(openLink('javascript:alert(1)')).toBe(false)
+    expect(fake.navigations).toEqual([])
+    expect(fakePlatform.opened).toEqual([])
+  })
+
+  it('decodes a malformed query value to nothing', () => {
+    expect(decodeQueryValue('%E4%B8')).toBe('')
+    expect(decodeQueryValue(undefined)).toBe('')
+  })
+})
+
+describe('router', () => {
+  const myInfo = '/pages/gerenzhongxin/myInfo/myInfo'
+
+  it.each([
+    [myInfo, '', { kind: 'page', url: LOGIN_PAGE_URL, login: true }],
+    [myInfo + '?a=1', 'tok', { kind: 'page', url: myInfo + '?a=1', login: false }],
+    ['pages/shouye/infoList/infoList', '', { kind: 'page', url: '/pages/shouye/infoList/infoList', login: false }],
+    ['/pages/tabBar/myhb/myhb?x=1', '', { kind: 'tab', url: '/pages/tabBar/myhb/myhb' }],
+    ['/pages/user/wallet/index', '', { kind: 'refused' }],
+  ])('%s (token %o) → %o', (url, token, target) => {
+    expect(resolveTarget(url, token)).toEqual(target)
+  })
+
+  it('navigates by mode, opening the sign-in page on top', () => {
+    const r = createRouter(undefined, () => '')
+    r.redirectTo(myInfo)
+    r.redirectTo('/pages/shouye/infoList/infoList')
+    r.navigateTo('/pages/tabBar/zhongxin/zhongxin')
+    expect(r.switchTab('/pages/shouye/infoList/infoList')).toBe(false)
+    expect(fake.navigations).toEqual([
+      { kind: 'navigateTo', url: LOGIN_PAGE_URL },
+      { kind: 'redirectTo', url: '/pages/shouye/infoList/infoList' },
+      { kind: 'switchTab', url: '/pages/tabBar/zhongxin/zhongxin' },
+    ])
+  })
+
+  it('handles taps by data-type and data-url', () => {
+    const tap = (type: string, url: string) => handleJumpDiy({ currentTarget: { dataset: { type, url } } })
+    ;(globalThis as unknown as { getCurrentPages: () => unknown[] }).getCurrentPages = () => [{}, {}]
+    tap('navigateTo', '/pages/shouye/infoList/infoList')
+    tap('switchTab', '/pages/tabBar/myhb/myhb')
+    tap('back', '1')
+    expect(tap('show', '')).toBe(false)
+    expect(fake.navigations).toEqual([
+      { kind: 'navigateTo', url: '/pages/shouye/infoList/infoList' },
+      { kind: 'switchTab', url: '/pages/tabBar/myhb/myhb' },
+      { kind: 'navigateBack', delta: 1 },
+    ])
+    // alone on the stack, back goes home instead of nowhere
+    ;(globalThis as unknown as { getCurrentPages: () => unknown[] }).getCurrentPages = () => [{}]
+    tap('back', '1')
+    expect(fake.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/tabBar/homePage/homePage' })
+  })
+})
+
+describe('toolkit helpers', () => {
+  it('calls only plausible numbers', () => {
+    expect(callMobile('400-820-8820')).toBe(true)
+    expect(callMobile('tel:;rm')).toBe(false)
+    expect(callMobile('')).toBe(false)
+    expect(fake.calls).toEqual([{ name: 'makePhoneCall', args: { phoneNumber: '4008208820' } }])
+  })
+
+  it('previews pictures from the current one, from strings or records', () => {
+    multiImagePreview('b.png', ['a.png', 'b.png'], '')
+    multiImagePreview(1, [{ url: 'x.png' }, { url: 'y.png' }], 'url')
+    multiImagePreview('z', [], '')
+    expect(fake.calls).toEqual([
+      { name: 'previewImage', args: { current: 'b.png', urls: ['a.png', 'b.png'] } },
+      { name: 'previewImage', args: { current: 'y.png', urls: ['x.png', 'y.png'] } },
+    ])
+  })
+
+  it('resolves packaged pictures without leaving the static folder', () => {
+    expect(tesselImageSrcResolution('empty.png', 'global')).toBe('/static/global/empty.png')
+    expect(tesselImageSrcResolution('../../x.png', '../etc')).toBe('/static/..etc/....x.png')
+  })
+
+  it.each([
+    ['a.png', '.png'],
+    ['dir.v2/file', ''],
+    ['https://a.cn/x.JPG?v=1', '.JPG'],
+    ['noext', ''],
+  ])('getSuffix(%s) = %s', (name, ext) => expect(getSuffix(name)).toBe(ext))
+
+  it.each([
+    ['zh-Hans', 'zh-cn'],
+    ['zh-Hant', 'zh-tw'],
+    ['en-US', 'en'],
+    ['', 'zh-cn'],
+  ])('langOf(%s) = %s', (locale, lang) => expect(langOf(locale)).toBe(lang))
+
+  it('makes distinct version 4 ids', () => {
+    const ids = new Set(Array.from({ length: 50 }, getUUID))
+    expect(ids.size).toBe(50)
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+  })
+})
