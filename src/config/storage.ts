@@ -21,7 +21,7 @@ export const tesselStorage = {
   setStorageSync(key: string, value: unknown): void {
     try {
       uni.setStorageSync(key, JSON.stringify(value))
-    } catch (err) {
+    } catch {
       console.log('storage write failed', key)
     }
   },

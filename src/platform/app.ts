@@ -1,7 +1,7 @@
 // Phone implementation over the device runtime (plus.*), compiled into the App build only.
 import type { Platform } from './types'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
+ 
 declare const plus: any
 
 export function createAppPlatform(): Platform {

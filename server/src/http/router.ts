@@ -9,6 +9,8 @@ export interface Context {
   req: IncomingMessage
   db: DB
   mode: Mode
+  /** null: balance payment is switched off */
+  balancePayPassword: string | null
   /** query string and body merged; read them only through `input` */
   fields: Fields
   nowMs(): number

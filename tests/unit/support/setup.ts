@@ -4,9 +4,9 @@ import { createFakePlatform, type FakePlatformControl } from './fakePlatform'
 import { setPlatform } from '@/platform'
 
 declare global {
-  // eslint-disable-next-line no-var
+   
   var fake: FakeUni['control']
-  // eslint-disable-next-line no-var
+   
   var fakePlatform: FakePlatformControl
 }
 

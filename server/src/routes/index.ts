@@ -1,0 +1,13 @@
+import type { Mode } from '../config.js'
+import type { Route } from '../http/router.js'
+import { accountRoutes } from './account.js'
+import { devRoutes, testRoutes } from './dev.js'
+import { publicRoutes } from './public.js'
+
+/** Every route the server answers in a mode; new endpoints are added to one of these lists. */
+export function routesFor(mode: Mode): Route[] {
+  const routes = [...publicRoutes, ...accountRoutes]
+  if (mode !== 'production') routes.push(...devRoutes)
+  if (mode === 'test') routes.push(...testRoutes)
+  return routes
+}

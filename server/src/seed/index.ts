@@ -1,0 +1,55 @@
+import { wipeDatabase, type DB } from '../db/index.js'
+import { seedCategories, seedClassSessions, seedClassTypes, seedSchools } from './catalog.js'
+import {
+  seedArticles, seedBanners, seedDocuments, seedGlobalMessages, seedHelp, seedQuestionnaire, seedReleases, seedSettings,
+} from './content.js'
+import { insert } from './insert.js'
+import { REGIONS, type RegionSeed } from './regions.js'
+import { createRng } from './rng.js'
+import { seedDemoAccounts, seedStudents } from './users.js'
+
+export interface SeedOptions {
+  /** accounts with a known password; never in production */
+  demoAccounts: boolean
+}
+
+function seedRegions(db: DB): void {
+  const walk = (nodes: RegionSeed[], parentId: number | null, level: number) => {
+    nodes.forEach((node, i) => {
+      insert(db, 'regions', { id: node.id, parent_id: parentId, level, name: node.name, sort: i + 1 })
+      if (node.children) walk(node.children, node.id, level + 1)
+    })
+  }
+  walk(REGIONS, null, 1)
+}
+
+/** Settings are always seeded, so an empty settings table means a fresh database. */
+export function isSeeded(db: DB): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM site_settings').get() as { n: number }).n > 0
+}
+
+export function seedDatabase(db: DB, options: SeedOptions): void {
+  // one generator per area, so adding rows to one area does not reshuffle the others
+  db.transaction(() => {
+    seedSettings(db)
+    seedRegions(db)
+    seedCategories(db)
+    seedSchools(db, createRng(11))
+    seedClassTypes(db, createRng(23))
+    seedClassSessions(db, createRng(37))
+    seedArticles(db, createRng(41))
+    seedBanners(db)
+    seedDocuments(db)
+    seedQuestionnaire(db)
+    seedHelp(db)
+    seedReleases(db)
+    const messageIds = seedGlobalMessages(db)
+    seedStudents(db, createRng(53))
+    if (options.demoAccounts) seedDemoAccounts(db, createRng(67), messageIds)
+  })()
+}
+
+export function resetDatabase(db: DB, options: SeedOptions): void {
+  wipeDatabase(db)
+  seedDatabase(db, options)
+}

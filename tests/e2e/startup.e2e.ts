@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import { useApp } from './support/app'
+// @ts-expect-error plain JSON import of the route list used by the e2e tests
+import routes from '../../src/pages.json'
+
+const app = useApp()
+
+const TABS = [
+  ['首页', '/pages/tabBar/homePage/homePage'],
+  ['押题中心', '/pages/tabBar/Learningdata/Learningdata'],
+  ['学习中心', '/pages/tabBar/zhongxin/zhongxin'],
+  ['个人中心', '/pages/tabBar/myhb/myhb'],
+] as const
+
+function allRoutes(): Array<{ path: string; title: string }> {
+  const pj = routes as {
+    pages: Array<{ path: string; style: { navigationBarTitleText: string } }>
+    subPackages: Array<{ root: string; pages: Array<{ path: string; style: { navigationBarTitleText: string } }> }>
+  }
+  return [
+    ...pj.pages.map((p) => ({ path: `/${p.path}`, title: p.style.navigationBarTitleText })),
+    ...pj.subPackages.flatMap((s) => s.pages.map((p) => ({ path: `/${s.root}/${p.path}`, title: p.style.navigationBarTitleText }))),
+  ]
+}
+
+describe('start-up', () => {
+  it('opens the home tab with "首页" selected and the customer-service tip for 3 s', async () => {
+    const { page, open } = app()
+    await open()
+    const tabs = page.locator('uni-tabbar .uni-tabbar__item')
+    await expect.poll(() => tabs.count()).toBe(4)
+    expect(await page.locator('uni-tabbar .uni-tabbar__label').allTextContents()).toEqual(TABS.map((t) => t[0]))
+    // the selected label is drawn in the selected colour
+    const colour = (i: number) => page.locator('uni-tabbar .uni-tabbar__label').nth(i).evaluate((el) => getComputedStyle(el).color)
+    expect(await colour(0)).toBe('rgb(47, 152, 254)')
+    expect(await colour(1)).toBe('rgb(102, 102, 102)')
+    const tip = page.getByText('点击咨询客服')
+    await expect.poll(() => tip.isVisible()).toBe(true)
+    await page.waitForTimeout(3300)
+    expect(await tip.count()).toBe(0)
+    expect(await page.locator('.page-body__service-img').count()).toBe(1)
+  })
+
+  it('switches between all four tabs', async () => {
+    const { page, open } = app()
+    await open()
+    for (const [label, route] of [...TABS.slice(1), TABS[0]]) {
+      await page.locator('uni-tabbar .uni-tabbar__label', { hasText: label }).click()
+      await expect.poll(() => page.url()).toContain(`#${route}`)
+      await expect.poll(() => page.locator('.page-header__title', { hasText: label }).first().isVisible()).toBe(true)
+    }
+  })
+
+  it('sends a signed-out student from a page that needs sign-in to the sign-in page', async () => {
+    const { page, open } = app()
+    await open('/pages/gerenzhongxin/myInfo/myInfo')
+    await expect.poll(() => page.url()).toContain('#/pages/dengluzhuce/gnbytn/gnbytn')
+    await expect.poll(() => page.locator('.page-header__title', { hasText: '登录' }).first().isVisible()).toBe(true)
+  })
+
+  it('opens every route of the table with its title', async () => {
+    const { page, open } = app()
+    const list = allRoutes()
+    expect(list).toHaveLength(57)
+    const needLogin = new Set([
+      '/pages/gerenzhongxin/myInfo/myInfo',
+      '/pages/shouye/diaochawenjuan/diaochawenjuan',
+      '/pages/gerenzhongxin/deviceDetails/deviceDetails',
+      '/pages/xitongshezhi/feedBack1/feedBack1',
+      '/pages/xitongshezhi/changeBingDingPhone1/changeBingDingPhone1',
+    ])
+    for (const r of list) {
+      await open(r.path)
+      const expected = needLogin.has(r.path) ? '/pages/dengluzhuce/gnbytn/gnbytn' : r.path
+      await expect.poll(() => page.url(), { message: r.path }).toContain(`#${expected}`)
+      if (r.title && !needLogin.has(r.path)) {
+        await expect
+          .poll(() => page.locator('.page-header__title', { hasText: r.title }).first().isVisible(), { message: r.path })
+          .toBe(true)
+      }
+    }
+  })
+})

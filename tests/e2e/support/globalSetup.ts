@@ -1,0 +1,39 @@
+// Builds the H5 app against a fresh local backend in test mode, serves the build,
+// and hands the addresses to the tests.
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import type { TestProject } from 'vitest/node'
+// @ts-expect-error plain ESM helper shared with the scripts
+import { ROOT, freePort, localAppEnv, runUni, serveStatic, startBackend } from '../../../scripts/lib/localStack.mjs'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appOrigin: string
+    backendOrigin: string
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const tmp = await mkdtemp(path.join(os.tmpdir(), 'corvane-e2e-'))
+  const backendPort = await freePort()
+  const backendOrigin = `http://127.0.0.1:${backendPort}`
+  const outDir = path.join(ROOT, 'dist', 'e2e', 'h5')
+  if (!process.env.E2E_SKIP_BUILD) {
+    await runUni(['build', '--outDir', outDir], { env: localAppEnv(backendOrigin), quiet: true })
+  }
+  const site = await serveStatic(outDir)
+  const backend = await startBackend({
+    port: backendPort,
+    mode: 'test',
+    dbPath: path.join(tmp, 'e2e.sqlite'),
+    corsOrigins: site.origin,
+  })
+  project.provide('appOrigin', site.origin)
+  project.provide('backendOrigin', backend.origin)
+  return async () => {
+    await site.stop()
+    await backend.stop()
+    await rm(tmp, { recursive: true, force: true })
+  }
+}
