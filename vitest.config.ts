@@ -25,6 +25,8 @@ export default defineConfig({
           alias: [
             { find: /^vue$/, replacement: r('./node_modules/@dcloudio/uni-h5-vue/dist/vue.runtime.esm.js') },
             { find: /^@dcloudio\/uni-app$/, replacement: r('./node_modules/@dcloudio/uni-app/dist/uni-app.es.js') },
+            // the node build of test-utils would pull in stock Vue through require()
+            { find: /^@vue\/test-utils$/, replacement: r('./node_modules/@vue/test-utils/dist/vue-test-utils.esm-bundler.mjs') },
             { find: /^@\//, replacement: r('./src/') + '/' },
           ],
         },

@@ -7,7 +7,13 @@ import path from 'node:path'
 export const BLANK_SELECTOR = '.bench-first-content'
 
 // The CLI finds its platform plugins through package.json dependencies.
-const DEPENDENCIES = ['@dcloudio/uni-app', '@dcloudio/uni-components', '@dcloudio/uni-h5', '@dcloudio/uni-mp-weixin', 'vue']
+const DEPENDENCIES = [
+  '@dcloudio/uni-app',
+  '@dcloudio/uni-components',
+  '@dcloudio/uni-h5',
+  '@dcloudio/uni-mp-weixin',
+  'vue',
+]
 const DEV_DEPENDENCIES = ['@dcloudio/uni-cli-shared', '@dcloudio/vite-plugin-uni']
 
 async function installedVersions(nodeModules, names) {
@@ -69,7 +75,14 @@ export default {}
     2,
   ),
   'src/manifest.json': JSON.stringify(
-    { name: 'blank', appid: '', versionName: '1.0.0', versionCode: '100', vueVersion: '3', h5: { router: { mode: 'hash' } } },
+    {
+      name: 'blank',
+      appid: '',
+      versionName: '1.0.0',
+      versionCode: '100',
+      vueVersion: '3',
+      h5: { router: { mode: 'hash' } },
+    },
     null,
     2,
   ),

@@ -104,7 +104,7 @@ async function timeOneLoad(browser, url, probe, timeoutMs) {
       return route.abort()
     })
     const page = await context.newPage()
-    page.on('pageerror', (err) => notes.pageErrors.push(err.message))
+    page.on('pageerror', (err) => notes.pageErrors.push(String(err.message || err).slice(0, 120)))
     page.on('requestfailed', (req) => isLocal(req.url()) && notes.failed.add(req.url()))
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -122,12 +122,17 @@ async function timeOneLoad(browser, url, probe, timeoutMs) {
   }
 }
 
-function describeFailure(probe, result, timeoutMs) {
-  const parts = [`"${probe.selector}" not visible within ${timeoutMs / 1000} s (${result.error})`]
+const describeProbe = ({ selector, needsText }) => `"${selector}"${needsText ? ' with text' : ''}`
+
+function describeFailure(probes, result, timeoutMs) {
+  const tried = probes.map(describeProbe).join(' nor ')
+  const head = probes.length > 1 ? `neither ${tried} visible` : `${tried} not visible`
+  const parts = [`${head} within ${timeoutMs / 1000} s`]
   const { blocked, failed, pageErrors } = result.notes
   if (failed.size) parts.push(`failed local requests: ${[...failed].slice(0, 3).join(', ')}`)
   if (blocked.size) parts.push(`blocked non-local hosts: ${[...blocked].slice(0, 3).join(', ')}`)
-  if (pageErrors.length) parts.push(`page errors: ${pageErrors.slice(0, 2).join(' | ')}`)
+  if (pageErrors.length) parts.push(`page errors: ${[...new Set(pageErrors)].slice(0, 2).join(' | ')}`)
+  if (!result.error.startsWith('page.waitForFunction: Timeout')) parts.push(result.error)
   return parts.join('; ')
 }
 
@@ -137,9 +142,8 @@ async function warmUp(browser, target, timeoutMs) {
   for (const probe of target.probes) {
     last = await timeOneLoad(browser, target.url, probe, timeoutMs)
     if (!last.error) return { probe }
-    target.reason = describeFailure(probe, last, timeoutMs)
   }
-  return { error: target.reason }
+  return { error: describeFailure(target.probes, last, timeoutMs) }
 }
 
 function median(values) {

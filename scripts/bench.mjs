@@ -97,7 +97,16 @@ function sizeRows(ours, blank) {
     for (const enc of ['raw', 'gzip']) {
       const a = ours.value?.[kind][enc]
       const b = blank.value?.[kind][enc]
-      rows.push([`H5 first-load ${kind.toUpperCase()}`, enc, 'ours', kib(a), 'blank', kib(b), 'ratio', fmtRatio(ratio(a, b))])
+      rows.push([
+        `H5 first-load ${kind.toUpperCase()}`,
+        enc,
+        'ours',
+        kib(a),
+        'blank',
+        kib(b),
+        'ratio',
+        fmtRatio(ratio(a, b)),
+      ])
     }
   }
   return rows
@@ -116,8 +125,19 @@ function mpRows(mp) {
   const limit = mib(MP_PACKAGE_LIMIT)
   const share = (n) => pct(n == null ? null : (100 * n) / MP_PACKAGE_LIMIT)
   const rows = [['mp-weixin main package', '', 'size', kibOrMib(main), 'limit', limit, 'used', share(main)]]
-  if (mp.value && !largest) rows.push(['mp-weixin largest sub-package', '(none)', 'size', '-', 'limit', limit, 'used', '-'])
-  else rows.push(['mp-weixin largest sub-package', largest?.root ?? '', 'size', kibOrMib(largest?.bytes), 'limit', limit, 'used', share(largest?.bytes)])
+  if (mp.value && !largest)
+    rows.push(['mp-weixin largest sub-package', '(none)', 'size', '-', 'limit', limit, 'used', '-'])
+  else
+    rows.push([
+      'mp-weixin largest sub-package',
+      largest?.root ?? '',
+      'size',
+      kibOrMib(largest?.bytes),
+      'limit',
+      limit,
+      'used',
+      share(largest?.bytes),
+    ])
   return rows
 }
 
@@ -141,7 +161,9 @@ function notesFor({ builds, sizes, startup, mp }) {
   if (mp.error && builds.oursMp.ok) notes.push(`mp-weixin sizes n/a: ${mp.error}`)
   if (mp.value) {
     const all = mp.value.main + mp.value.subPackages.reduce((s, p) => s + p.bytes, 0)
-    notes.push(`mp-weixin: ${mp.value.subPackages.length} sub-package(s), all packages ${kibOrMib(all)} (source maps excluded)`)
+    notes.push(
+      `mp-weixin: ${mp.value.subPackages.length} sub-package(s), all packages ${kibOrMib(all)} (source maps excluded)`,
+    )
   }
   return notes
 }
@@ -156,7 +178,9 @@ function summaryLine(report) {
   if (jsGz == null || cssGz == null) missing.push('first-load sizes')
   if (start == null) missing.push('start-up')
   if (mainShare == null) missing.push('mp-weixin sizes')
-  const failed = Object.values(builds).filter((b) => !b.ok).map((b) => b.name)
+  const failed = Object.values(builds)
+    .filter((b) => !b.ok)
+    .map((b) => b.name)
   const figures =
     `first-load JS gzip ${times(jsGz)}, CSS gzip ${times(cssGz)}, start-up ${times(start)} of blank; ` +
     `mp-weixin main package ${pct(mainShare)} of 2 MiB`

@@ -1,3 +1,4 @@
+import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decodeForm } from '../src/http/body.js'
 import { isOriginAllowed } from '../src/http/cors.js'
@@ -91,6 +92,25 @@ describe('request fields', () => {
     expect(a.json).toEqual({ code: 0, msg: '请求内容过大', data: null })
     const after = await h.call(ABOUT)
     expect(after.json.code).toBe(1)
+  })
+
+  it('refuses an oversized chunked body that declares no length', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port: new URL(h.base).port, path: ECHO, method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+        (res) => {
+          let text = ''
+          res.setEncoding('utf8')
+          res.on('data', (c) => (text += c))
+          res.on('end', () => resolve(text))
+        },
+      )
+      req.on('error', reject)
+      req.write('blob=')
+      for (let i = 0; i < 17; i++) req.write('z'.repeat(64 * 1024))
+      req.end()
+    })
+    expect(JSON.parse(answer)).toEqual({ code: 0, msg: '请求内容过大', data: null })
   })
 
   it('accepts a body just under the limit', async () => {

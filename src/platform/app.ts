@@ -1,5 +1,6 @@
 // Phone implementation over the device runtime (plus.*), compiled into the App build only.
 import type { Platform } from './types'
+import { createAppWechat } from './wechatApp'
 
  
 declare const plus: any
@@ -81,5 +82,6 @@ export function createAppPlatform(): Platform {
         main.startActivity(intent)
       },
     },
+    wechat: createAppWechat(),
   }
 }

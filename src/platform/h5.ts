@@ -1,5 +1,6 @@
 // Browser (and mini-program) implementation: what a browser can do, nothing more.
 import type { Platform } from './types'
+import { createWebWechat } from './wechat'
 
 function manifestVersion(): { name: string; code: number } {
   try {
@@ -27,5 +28,6 @@ export function createWebPlatform(kind: 'h5' | 'mp' = 'h5'): Platform {
       notificationsEnabled: () => undefined,
       openNotificationSettings: () => {},
     },
+    wechat: createWebWechat(),
   }
 }

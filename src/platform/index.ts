@@ -6,6 +6,7 @@ import { createAppPlatform } from './app'
 // #endif
 
 export type { Platform, DeviceRuntime } from './types'
+export type { WechatService, WechatProfile, WechatAuth } from './wechat'
 export { NEEDS_APP_TEXT } from './types'
 
 function detect(): Platform {

@@ -1,4 +1,5 @@
 // Phone-only services the app uses, behind one typed interface per service.
+import type { WechatService } from './wechat'
 
 export interface DeviceRuntime {
   /** Installed version name ("1.0.8"). */
@@ -21,6 +22,8 @@ export interface Platform {
   /** 'app' on the phone, 'h5' in a browser, 'mp' in the mini-program, 'test' in unit tests. */
   kind: 'app' | 'h5' | 'mp' | 'test'
   runtime: DeviceRuntime
+  /** WeChat sign-in for apps. */
+  wechat: WechatService
 }
 
 /** Text shown when a feature exists only in the installed app. */

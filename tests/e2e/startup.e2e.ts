@@ -41,13 +41,29 @@ describe('start-up', () => {
     expect(await page.locator('.page-body__service-img').count()).toBe(1)
   })
 
+  it('opens the customer-service link in the app web page', async () => {
+    const { page, open, backend } = app()
+    const about = await backend('/api/m16153/6960b085d63e3')
+    await open()
+    await page.locator('.page-body__service').click()
+    await expect.poll(() => page.url()).toContain('#/pages/tessel-built-in/web-view/web-view?webPath=')
+    // the router escapes the query once more; the page receives the address encoded once
+    const webPath = new URL(page.url().replace('/#/', '/')).searchParams.get('webPath')!
+    expect(decodeURIComponent(webPath)).toBe(about.data.qiwei_service_url)
+  })
+
   it('switches between all four tabs', async () => {
     const { page, open } = app()
     await open()
+    const labels = page.locator('uni-tabbar .uni-tabbar__label')
     for (const [label, route] of [...TABS.slice(1), TABS[0]]) {
-      await page.locator('uni-tabbar .uni-tabbar__label', { hasText: label }).click()
-      await expect.poll(() => page.url()).toContain(`#${route}`)
+      await labels.filter({ hasText: label }).click()
+      // the entry tab may show as the bare "#/"
+      if (route !== TABS[0][1]) await expect.poll(() => page.url()).toContain(`#${route}`)
       await expect.poll(() => page.locator('.page-header__title', { hasText: label }).first().isVisible()).toBe(true)
+      await expect
+        .poll(() => labels.filter({ hasText: label }).evaluate((el) => getComputedStyle(el).color))
+        .toBe('rgb(47, 152, 254)')
     }
   })
 

@@ -1,6 +1,6 @@
 // uni puts a field's text in e.detail.value; a plain DOM event only has it on the target.
 export interface FieldEvent {
-  detail?: { value?: unknown; [key: string]: unknown }
+  detail?: { value?: unknown }
   target?: unknown
 }
 

@@ -1,6 +1,6 @@
 // Builds the H5 app against a fresh local backend in test mode, serves the build,
 // and hands the addresses to the tests.
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import type { TestProject } from 'vitest/node'
@@ -16,11 +16,15 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'corvane-e2e-'))
-  const backendPort = await freePort()
-  const backendOrigin = `http://127.0.0.1:${backendPort}`
   const outDir = path.join(ROOT, 'dist', 'e2e', 'h5')
-  if (!process.env.E2E_SKIP_BUILD) {
+  const portFile = path.join(ROOT, 'dist', 'e2e', 'backend-port')
+  // The build has the backend address baked in; a reused build needs the same port.
+  const reuse = !!process.env.E2E_SKIP_BUILD
+  const backendPort = reuse ? Number(await readFile(portFile, 'utf8')) : await freePort()
+  const backendOrigin = `http://127.0.0.1:${backendPort}`
+  if (!reuse) {
     await runUni(['build', '--outDir', outDir], { env: localAppEnv(backendOrigin), quiet: true })
+    await writeFile(portFile, String(backendPort))
   }
   const site = await serveStatic(outDir)
   const backend = await startBackend({

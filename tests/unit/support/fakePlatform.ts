@@ -1,4 +1,14 @@
 import type { Platform } from '@/platform/types'
+import type { WechatAuth, WechatProfile } from '@/platform/wechat'
+
+export interface FakeWechatControl {
+  installed: boolean
+  providers: string[]
+  auth: WechatAuth
+  profile: WechatProfile | null
+  /** The service calls in the order they came. */
+  calls: string[]
+}
 
 export interface FakePlatformControl {
   opened: string[]
@@ -6,6 +16,7 @@ export interface FakePlatformControl {
   notifications: boolean | undefined
   settingsOpened: number
   portraitLocked: number
+  wechat: FakeWechatControl
 }
 
 export function createFakePlatform(): { platform: Platform; control: FakePlatformControl } {
@@ -15,7 +26,15 @@ export function createFakePlatform(): { platform: Platform; control: FakePlatfor
     notifications: true,
     settingsOpened: 0,
     portraitLocked: 0,
+    wechat: {
+      installed: true,
+      providers: ['weixin'],
+      auth: { ok: true, accessToken: 'wx-access-token' },
+      profile: { nickName: '小明', avatarUrl: 'https://img.example.com/a.png', unionId: 'union-1', openId: 'open-1' },
+      calls: [],
+    },
   }
+  const wx = control.wechat
   const platform: Platform = {
     kind: 'test',
     runtime: {
@@ -34,6 +53,24 @@ export function createFakePlatform(): { platform: Platform; control: FakePlatfor
       notificationsEnabled: () => control.notifications,
       openNotificationSettings: () => {
         control.settingsOpened++
+      },
+    },
+    wechat: {
+      isInstalled: () => {
+        wx.calls.push('isInstalled')
+        return wx.installed
+      },
+      providers: async () => {
+        wx.calls.push('providers')
+        return [...wx.providers]
+      },
+      authorize: async () => {
+        wx.calls.push('authorize')
+        return wx.auth
+      },
+      profile: async () => {
+        wx.calls.push('profile')
+        return wx.profile
       },
     },
   }

@@ -1,0 +1,23 @@
+import { computed, type ComputedRef, type PropType } from 'vue'
+
+// Shared by every indicator: the look is driven by two CSS variables so each
+// animation can size and colour its parts from them alone.
+export const loadingProps = {
+  color: { type: String, default: '#3375f6' },
+  /** edge of the indicator's box; a bare number is in rpx */
+  size: { type: [Number, String] as PropType<number | string>, default: 120 },
+} as const
+
+export interface LoadingStyleProps {
+  color: string
+  size: number | string
+}
+
+export function sizeLength(size: number | string): string {
+  const s = String(size).trim()
+  return /^\d+(\.\d+)?$/.test(s) ? `${s}rpx` : s
+}
+
+export function useLoadingStyle(props: LoadingStyleProps): ComputedRef<string> {
+  return computed(() => `--loading-color:${props.color};--loading-size:${sizeLength(props.size)}`)
+}

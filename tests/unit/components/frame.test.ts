@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import PageBody from '@/components/pageBody/pageBody.vue'
+import FuEmpty from '@/components/fuEmpty/fuEmpty.vue'
+import { useStore } from '@/store'
+
+let pinia: Pinia
+const flush = () => new Promise((r) => setTimeout(r, 0))
+const mountFrame = (props: Record<string, unknown> = {}) =>
+  mount(PageBody, {
+    props,
+    slots: { default: '<view class="content">内容</view>' },
+    global: { plugins: [pinia], stubs: { TesselLoading: true, NetworkNotice: true, DiyTabbar: true } },
+  })
+
+beforeEach(() => {
+  pinia = createPinia()
+  setActivePinia(pinia)
+  ;(globalThis as unknown as { getCurrentPages: () => unknown[] }).getCurrentPages = () => [{ route: 'pages/tabBar/homePage/homePage' }]
+})
+afterEach(() => vi.useRealTimers())
+
+describe('page frame', () => {
+  it('applies the theme variables and the bottom offset to its root', () => {
+    useStore().setSystemInfo({ StatusBar: 20, CustomBar: 65, bottomSafeArea: 0 })
+    const style = mountFrame().find('.page-body').attributes('style') ?? ''
+    expect(style).toContain('--tesselStatusBar: 20px')
+    expect(style).toContain('--tesselFontColor0: rgba(51, 51, 51, 1)')
+    expect(style).toContain('--tessel-window-bottom: var(--window-bottom,0px)')
+  })
+
+  it('shows the customer-service tip for 3 s only where asked', async () => {
+    vi.useFakeTimers()
+    const home = mountFrame({ isShowTip: true })
+    const other = mountFrame()
+    expect(home.text()).toContain('点击咨询客服')
+    expect(other.text()).not.toContain('点击咨询客服')
+    vi.advanceTimersByTime(2900)
+    await home.vm.$nextTick()
+    expect(home.text()).toContain('点击咨询客服')
+    vi.advanceTimersByTime(200)
+    await home.vm.$nextTick()
+    expect(home.text()).not.toContain('点击咨询客服')
+    expect(home.find('.content').exists()).toBe(true)
+  })
+
+  it.each([
+    [{ code: 1, msg: '', data: { qiwei_service_url: 'https://work.weixin.qq.com/kfid/abc' } }, 1, []],
+    [{ code: 1, msg: '', data: { qiwei_service_url: '' } }, 0, []],
+    [{ code: 1, msg: '', data: { qiwei_service_url: 'javascript:alert(1)' } }, 0, []],
+    [{ code: 0, msg: '系统维护中', data: null }, 0, ['系统维护中']],
+  ])('a tap on the button with the answer %o opens %s pages', async (body, opened, toasts) => {
+    const w = mountFrame()
+    await w.find('.page-body__service').trigger('tap')
+    await w.find('.page-body__service').trigger('tap')
+    const calls = fake.requestsTo('/m16153/6960b085d63e3')
+    expect(calls).toHaveLength(1)
+    expect(calls[0].method).toBe('GET')
+    calls[0].respond(body)
+    await flush()
+    expect(fake.navigations.filter((n) => n.url?.startsWith('/pages/tessel-built-in/web-view/web-view'))).toHaveLength(opened)
+    expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
+  })
+
+  it('sends a signed-out student away from a page that needs sign-in', () => {
+    ;(globalThis as unknown as { getCurrentPages: () => unknown[] }).getCurrentPages = () => [{ route: 'pages/gerenzhongxin/myInfo/myInfo' }]
+    mountFrame()
+    expect(fake.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/dengluzhuce/gnbytn/gnbytn' }])
+  })
+})
+
+describe('list footer', () => {
+  it.each([
+    [{ pagingListLoadedAll: false }, '加载中'],
+    [{ pagingListLoadedAll: true, listDataLength: 4, pagingListLoadedAllText: '没有更多了' }, '没有更多了'],
+    [{ pagingListLoadedAll: true, pagingListNoListData: true, isLoadInit: true, pagingListNoListDataText: '暂无课程' }, '暂无课程'],
+    [{ pagingListLoadedAll: true, pagingListNoListData: true, isLoadInit: false }, ''],
+  ])('%o shows %o', (props, text) => {
+    const w = mount(FuEmpty, { props })
+    expect(w.text()).toBe(text)
+  })
+
+  it('draws the packaged empty picture unless given one', () => {
+    const flags = { pagingListLoadedAll: true, pagingListNoListData: true, isLoadInit: true }
+    expect(mount(FuEmpty, { props: flags }).find('.fu-empty__image').attributes('src')).toBe('/static/global/empty.png')
+    expect(mount(FuEmpty, { props: { ...flags, imageUrl: 'https://a.cn/e.png' } }).find('.fu-empty__image').attributes('src')).toBe('https://a.cn/e.png')
+  })
+})
