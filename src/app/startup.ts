@@ -10,7 +10,6 @@ import { createI18n, installI18n, type I18n } from '../kit/i18n'
 import { message } from '../kit/message'
 import { validator } from '../kit/validator'
 import { util } from '../kit/util'
-import { filters } from '../kit/filters'
 import * as jumps from '../kit/jump'
 import { useStore } from '../store'
 import { screenMetrics } from './metrics'
@@ -54,13 +53,10 @@ export function installApp(app: App, pinia: Pinia): I18n {
     $store: store,
     $t: (text: string) => i18n.t(text),
     i18n,
-    ...filters,
     handleJumpDiy: jumps.handleJumpDiy,
     dynamicJump: jumps.dynamicJump,
     toLoginDiy: jumps.toLoginDiy,
     toHomeDiy: jumps.toHomeDiy,
-    callMobile: jumps.callMobile,
-    multiImagePreview: jumps.multiImagePreview,
     tesselImageSrcResolution: jumps.tesselImageSrcResolution,
   })
   return i18n

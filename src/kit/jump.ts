@@ -48,23 +48,6 @@ export function toHomeDiy(): boolean {
   return router.switchTab(HOME_PAGE_URL[0])
 }
 
-export function callMobile(number: unknown): boolean {
-  const phoneNumber = String(number ?? '').replace(/[\s-]/g, '')
-  if (!/^\+?\d{3,20}$/.test(phoneNumber)) return false
-  uni.makePhoneCall({ phoneNumber, fail: () => {} })
-  return true
-}
-
-/** Preview pictures from `current`; `key` names the address field when the list holds records. */
-export function multiImagePreview(current: unknown, list: unknown[], key = ''): void {
-  const urls = (Array.isArray(list) ? list : [])
-    .map((item) => (key && item && typeof item === 'object' ? (item as Record<string, unknown>)[key] : item))
-    .filter((u): u is string => typeof u === 'string' && u !== '')
-  if (urls.length === 0) return
-  const start = typeof current === 'number' ? urls[current] : String(current ?? '')
-  uni.previewImage({ current: urls.includes(start) ? start : urls[0], urls, fail: () => {} })
-}
-
 /** Address of a picture packaged with the app. */
 export function tesselImageSrcResolution(name: string, folder: string): string {
   const safe = (s: string) => String(s ?? '').replace(/[^A-Za-z0-9_.-]/g, '')

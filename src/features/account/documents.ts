@@ -1,0 +1,40 @@
+// Policy documents: one record per document type, only its HTML body is shown.
+import { api } from '../../config/api'
+import { apiUrls } from '../../config/apiUrls'
+import { readAnswer } from '../../kit/answer'
+import { richTextFormat } from '../../kit/filters'
+
+export interface PolicyDocument {
+  aid: string
+  name: string
+  content: string
+  thumb_img: string
+  introduce: string
+}
+
+/** Document types: what each page asks for and the text of its header. */
+export const DOCUMENT_PAGES = {
+  agreement: { aid: '1', header: '注册协议' },
+  privacy: { aid: '2', header: '隐私政策' },
+  statement: { aid: '4', header: '严正声明' },
+} as const
+
+export type DocumentPage = keyof typeof DOCUMENT_PAGES
+
+export function emptyDocument(): PolicyDocument {
+  return { aid: '', name: '', content: '', thumb_img: '', introduce: '' }
+}
+
+/** The document of type `aid`; null on a refusal (its `msg` is shown) or no answer. */
+export async function loadDocument(aid: string): Promise<PolicyDocument | null> {
+  const answer = readAnswer<Partial<PolicyDocument>>(await api.get(apiUrls.post66233842eb900, { aid: String(aid) }))
+  if (!answer.ok) return null
+  const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
+  const doc = { ...emptyDocument(), ...data }
+  return { ...doc, content: typeof doc.content === 'string' ? doc.content : '' }
+}
+
+/** The body, cleaned for the rich-text renderer. */
+export function documentNodes(doc: PolicyDocument): string {
+  return doc.content ? richTextFormat(doc.content) : ''
+}

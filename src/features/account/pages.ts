@@ -1,0 +1,182 @@
+// The account pages' state and handlers; the .vue files only draw them.
+import { reactive, ref } from 'vue'
+import { api } from '../../config/api'
+import { apiUrls } from '../../config/apiUrls'
+import { LOGIN_PAGE_URL } from '../../config'
+import { readAnswer } from '../../kit/answer'
+import { message } from '../../kit/message'
+import { router } from '../../kit/router'
+import {
+  AGREE_TEXT,
+  PASSWORD_SIGN_IN_CHECKS,
+  REGISTER_CHECKS,
+  RESET_CHECKS,
+  SMS_SIGN_IN_CHECKS,
+  passChecks,
+  type PasswordSignInForm,
+  type RegisterForm,
+  type ResetForm,
+  type SmsSignInForm,
+} from './checks'
+import { completeSignIn, successToast, type CompletionContext, type SignInStore } from './completion'
+import { createCancelPrompt, type PromptStore } from './cancelPrompt'
+import { emptyProfile, loadAppProfile, showsWechat, type AppProfile } from './profile'
+import { wechatAppSignIn } from './wechatSignIn'
+import type { PageTimers } from './timers'
+
+export const SMS_SIGN_IN_PAGE = '/pages/dengluzhuce/geger/geger'
+
+export interface AccountStore extends SignInStore, PromptStore {
+  appSystemIdentification: string
+}
+
+export interface PageDeps {
+  store: AccountStore
+  timers: PageTimers
+}
+
+/** What a page gets back from its code sender's template ref. */
+export interface SenderHandle {
+  sendVerificationCode(): unknown
+}
+
+function useProfile(withVersion: boolean) {
+  const logoInfo = ref<AppProfile>(emptyProfile())
+  return {
+    logoInfo,
+    showWechat: () => showsWechat(logoInfo.value),
+    async load() {
+      const profile = await loadAppProfile(withVersion)
+      if (profile) logoInfo.value = profile
+    },
+  }
+}
+
+/** The sender's tap on pages with the agreement switch: no consent, no code. */
+function sendIfAgreed(agreed: boolean, sender: SenderHandle | null | undefined) {
+  if (!agreed) {
+    message.info(AGREE_TEXT, { duration: 1500, mask: true })
+    return
+  }
+  sender?.sendVerificationCode()
+}
+
+const trim = (v: unknown) => String(v ?? '').trim()
+
+export function createPasswordSignIn(deps: PageDeps) {
+  const form = reactive<PasswordSignInForm>({ account: '', password: '', id_tk: false })
+  const profile = useProfile(true)
+  const dataList = ref<Record<string, unknown>>({})
+  const prompt = createCancelPrompt(deps.store)
+  const wechatInFlight = ref(false)
+  const completion: CompletionContext = { store: deps.store, timers: deps.timers, onCancelPending: prompt.open }
+
+  async function signIn() {
+    if (!passChecks(PASSWORD_SIGN_IN_CHECKS, form)) return 'invalid'
+    const res = await api.dbPost(apiUrls.post5c78dbfd977cf, { mobile: trim(form.account), password: trim(form.password) })
+    const answer = readAnswer(res)
+    if (!answer.ok) return 'refused'
+    dataList.value = answer.data ?? {}
+    return completeSignIn('password', answer, completion)
+  }
+
+  return {
+    form,
+    ...profile,
+    dataList,
+    prompt,
+    signIn,
+    signInWithWechat: () => wechatAppSignIn({ ...completion, agreed: form.id_tk, inFlight: wechatInFlight }),
+  }
+}
+
+export function createSmsSignIn(deps: PageDeps) {
+  const form = reactive<SmsSignInForm>({ mobile: '', code: '', id_tk: false })
+  const profile = useProfile(true)
+  const dataList = ref<Record<string, unknown>>({})
+  // "取消" starts over with an empty form
+  const prompt = createCancelPrompt(deps.store, { afterCancel: () => router.redirectTo(SMS_SIGN_IN_PAGE) })
+  const wechatInFlight = ref(false)
+  const completion: CompletionContext = { store: deps.store, timers: deps.timers, onCancelPending: prompt.open }
+
+  async function signIn() {
+    if (!passChecks(SMS_SIGN_IN_CHECKS, form)) return 'invalid'
+    const res = await api.dbPost(apiUrls.post5c78dca45ebc1, {
+      mobile: trim(form.mobile),
+      code: trim(form.code),
+      user_source: deps.store.appSystemIdentification,
+      type: '3',
+    })
+    const answer = readAnswer(res)
+    if (!answer.ok) return 'refused'
+    dataList.value = answer.data ?? {}
+    return completeSignIn('sms', answer, completion)
+  }
+
+  return {
+    form,
+    ...profile,
+    dataList,
+    prompt,
+    signIn,
+    onSenderTap: (sender: SenderHandle | null | undefined) => sendIfAgreed(form.id_tk, sender),
+    signInWithWechat: () => wechatAppSignIn({ ...completion, agreed: form.id_tk, inFlight: wechatInFlight }),
+  }
+}
+
+export function createRegistration(deps: PageDeps) {
+  const form = reactive<RegisterForm>({ mobile: '', code: '', password: '', invite_code: '', is_tk: false })
+  const profile = useProfile(false)
+  const dataList = ref<Record<string, unknown>>({})
+  const completion: CompletionContext = { store: deps.store, timers: deps.timers }
+
+  async function register() {
+    if (!passChecks(REGISTER_CHECKS, form)) return 'invalid'
+    const res = await api.dbPost(apiUrls.post5cad9f63e4f94, {
+      mobile: trim(form.mobile),
+      code: trim(form.code),
+      type: '1',
+      password: trim(form.password),
+      invite_code: form.invite_code,
+    })
+    const answer = readAnswer(res)
+    if (!answer.ok) return 'refused'
+    dataList.value = answer.data ?? {}
+    return completeSignIn('register', answer, completion)
+  }
+
+  return {
+    form,
+    ...profile,
+    dataList,
+    register,
+    onSenderTap: (sender: SenderHandle | null | undefined) => sendIfAgreed(form.is_tk, sender),
+  }
+}
+
+export function createPasswordReset(deps: PageDeps) {
+  const form = reactive<ResetForm>({ mobile: '', code: '', password: '' })
+  const profile = useProfile(false)
+
+  async function reset() {
+    if (!passChecks(RESET_CHECKS, form)) return 'invalid'
+    const res = await api.dbPost(apiUrls.post66e3013370673, {
+      password: trim(form.password),
+      mobile: trim(form.mobile),
+      code: trim(form.code),
+      type: '2',
+    })
+    if (!readAnswer(res).ok) return 'refused'
+    successToast('重置成功')
+    deps.timers.later(() => router.redirectTo(LOGIN_PAGE_URL), 500)
+    return 'done'
+  }
+
+  return {
+    form,
+    logoInfo: profile.logoInfo,
+    load: profile.load,
+    reset,
+    onSenderTap: (sender: SenderHandle | null | undefined) => sender?.sendVerificationCode(),
+  }
+}

@@ -1,0 +1,93 @@
+// WeChat app sign-in, shared by the sign-in pages that show "快捷登录".
+import { api } from '../../config/api'
+import { apiUrls } from '../../config/apiUrls'
+import { writePlainStorage } from '../../config/storage'
+import { message } from '../../kit/message'
+import { router } from '../../kit/router'
+import { sameFlag } from '../../kit/util'
+import { platform } from '../../platform'
+import { WECHAT_PROVIDER, type WechatProfile } from '../../platform/wechat'
+import { AGREE_TEXT } from './checks'
+import { completeSignIn, type CompletionContext } from './completion'
+
+export const WECHAT_TMP_KEY = 'Wxinfo_tmp'
+export const BIND_PHONE_PAGE = '/pages/dengluzhuce/fghf/fghf'
+export const NOT_INSTALLED_TEXT = '请安装微信后再使用此功能'
+
+export type WechatOutcome =
+  | 'notAgreed'
+  | 'busy'
+  | 'notInstalled'
+  | 'noProvider'
+  | 'notAuthorized'
+  | 'noProfile'
+  | 'bind'
+  | 'signedIn'
+  | 'failed'
+  | 'cancelPending'
+  | 'refused'
+  | 'nothing'
+
+export interface WechatContext extends CompletionContext {
+  agreed: boolean
+  /** The page's in-flight flag: one chain at a time. */
+  inFlight: { value: boolean }
+}
+
+/** The record the bind-phone page reads; no credential goes into it. */
+export function tempWechatRecord(profile: WechatProfile) {
+  return { unionid: profile.unionId, openid: profile.openId, gender: 0, nickname: profile.nickName, avatar: profile.avatarUrl, code: '' }
+}
+
+function toBindPhone(profile: WechatProfile): WechatOutcome {
+  writePlainStorage(WECHAT_TMP_KEY, JSON.stringify(tempWechatRecord(profile)))
+  router.navigateTo(BIND_PHONE_PAGE)
+  return 'bind'
+}
+
+export async function wechatAppSignIn(ctx: WechatContext): Promise<WechatOutcome> {
+  if (!ctx.agreed) {
+    message.info(AGREE_TEXT)
+    return 'notAgreed'
+  }
+  if (ctx.inFlight.value) return 'busy'
+  const wechat = platform().wechat
+  if (!wechat.isInstalled()) {
+    message.info(NOT_INSTALLED_TEXT)
+    return 'notInstalled'
+  }
+  ctx.inFlight.value = true
+  try {
+    if (!(await wechat.providers()).includes(WECHAT_PROVIDER)) return 'noProvider'
+    const auth = await wechat.authorize()
+    if (!auth.ok) return 'notAuthorized'
+    const profile = await wechat.profile()
+    if (!profile) return 'noProfile'
+    uni.showLoading({ title: '加载中...', mask: true })
+    let res
+    try {
+      res = await api.post(apiUrls.post5d7660a421e69, { openid: profile.openId, access_token: auth.accessToken, third_type: 'wx_app' })
+    } finally {
+      uni.hideLoading()
+    }
+    const body = res?.data
+    if (!body || typeof body !== 'object') return 'nothing'
+    const data = (body.data ?? {}) as { result?: unknown; userinfo?: unknown }
+    if (sameFlag(body.code, 1)) {
+      if (data.result) return toBindPhone(profile)
+      if (data.userinfo) {
+        const outcome = completeSignIn('wechatApp', { data, msg: String(body.msg ?? '') }, ctx)
+        return outcome === 'done' ? 'signedIn' : outcome
+      }
+      return 'nothing'
+    }
+    if (sameFlag(body.code, -999)) return toBindPhone(profile)
+    if (sameFlag(body.code, -1)) {
+      message.info(body.msg)
+      return 'refused'
+    }
+    return 'nothing'
+  } finally {
+    ctx.inFlight.value = false
+  }
+}
