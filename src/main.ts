@@ -2,6 +2,9 @@ import { createSSRApp } from 'vue'
 import * as Pinia from 'pinia'
 import App from './App.vue'
 import { installApp } from './app/startup'
+import { installReleaseConsole } from './app/releaseConsole'
+
+if (import.meta.env.PROD) installReleaseConsole()
 
 export function createApp() {
   const app = createSSRApp(App)

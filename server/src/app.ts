@@ -41,7 +41,7 @@ export interface Backend {
   close(): Promise<void>
 }
 
-const HOST_RE = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
 function sendJson(res: ServerResponse, body: Envelope): void {
   const text = JSON.stringify(body)

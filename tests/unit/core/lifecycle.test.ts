@@ -154,3 +154,17 @@ describe('notification reminder', () => {
     expect(fakePlatform.settingsOpened).toBe(opened)
   })
 })
+
+describe('release console', () => {
+  it('keeps the fixed texts alone and drops every other line', async () => {
+    const { installReleaseConsole } = await import('@/app/releaseConsole')
+    const lines: unknown[][] = []
+    const target = { log: (...a: unknown[]) => lines.push(a), info: () => {}, debug: () => {} }
+    installReleaseConsole(target)
+    target.log('心跳发送成功', '08:30:00')
+    target.log('APP Show')
+    target.log('request failed', '/m16153/x', 'token=abc')
+    target.log({ token: 'abc' })
+    expect(lines).toEqual([['心跳发送成功'], ['APP Show']])
+  })
+})
