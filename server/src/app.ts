@@ -11,6 +11,7 @@ import { makeInput, Router, type Context, type Route } from './http/router.js'
 import { isStaticPath, readStaticFile, resolveStaticFile } from './http/static.js'
 import { routesFor } from './routes/index.js'
 import { isSeeded, seedDatabase } from './seed/index.js'
+import { VerificationCodes } from './sms.js'
 
 export interface Logger {
   info(line: string): void
@@ -64,6 +65,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
 
   const router = new Router([...routesFor(mode), ...(options.extraRoutes ?? [])])
   const balancePayPassword = options.balancePayPassword ?? null
+  const codes = new VerificationCodes(db, mode, (line) => logger.info(line))
 
   async function handleApi(req: IncomingMessage, route: Route, query: string): Promise<Envelope> {
     const body = parseBody(req.headers['content-type'], await readRawBody(req))
@@ -80,11 +82,14 @@ export function createBackend(options: BackendOptions = {}): Backend {
       nowSec: () => Math.floor(now() / 1000),
       absoluteUrl: (p) => (p === '' || /^https?:\/\//.test(p) ? p : origin + (p.startsWith('/') ? p : `/${p}`)),
       input: makeInput(fields),
+      codes,
     }
     let reply
     if (route.auth) {
       const header = req.headers['user-token']
-      const session = userFromToken(db, Array.isArray(header) ? header[0] : header)
+      const session = userFromToken(db, Array.isArray(header) ? header[0] : header, {
+        allowPendingCancellation: route.allowPendingCancellation === true,
+      })
       if (!session) return envelope(401, MSG.unauthorized, null)
       reply = await route.handler({ ...ctx, user: session.user, tokenId: session.tokenId })
     } else {

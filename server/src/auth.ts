@@ -32,6 +32,19 @@ export function verifyPassword(password: string, stored: string | null | undefin
   return timingSafeEqual(actual, expected)
 }
 
+let standInHash: string | undefined
+
+/**
+ * verifyPassword that costs the same scrypt work when there is no hash to check against
+ * (unknown number, SMS-only account), so the answer time does not tell whether a number is registered.
+ */
+export function verifyPasswordEvenly(password: string, stored: string | null | undefined): boolean {
+  if (stored) return verifyPassword(password, stored)
+  standInHash ??= hashPassword(randomBytes(16).toString('hex'))
+  verifyPassword(password, standInHash)
+  return false
+}
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
@@ -50,7 +63,8 @@ export function issueToken(db: DB, userId: number, nowSec: number): string {
 
 export interface UserRow {
   id: number
-  mobile: string
+  /** null: a WeChat account that has not bound a phone yet */
+  mobile: string | null
   nickname: string
   avatar: string
   real_name: string
@@ -70,8 +84,13 @@ export interface Session {
 
 const TOKEN_RE = /^[0-9a-f]{64}$/
 
-/** The signed-in user behind a token, or null when the token is unknown or the account is cancelled. */
-export function userFromToken(db: DB, token: string | null | undefined): Session | null {
+export interface TokenOptions {
+  /** the withdrawal of a pending cancellation is the one thing such an account may still do */
+  allowPendingCancellation?: boolean
+}
+
+/** The signed-in user behind a token, or null when the token is unknown or a cancellation is pending. */
+export function userFromToken(db: DB, token: string | null | undefined, options: TokenOptions = {}): Session | null {
   if (typeof token !== 'string' || !TOKEN_RE.test(token)) return null
   const row = db
     .prepare(
@@ -81,7 +100,7 @@ export function userFromToken(db: DB, token: string | null | undefined): Session
        WHERE t.token_hash = ?`,
     )
     .get(hashToken(token)) as (UserRow & { token_id: number }) | undefined
-  if (!row || row.is_cancel !== 0) return null
+  if (!row || (row.is_cancel !== 0 && !options.allowPendingCancellation)) return null
   const { token_id, ...user } = row
   return { user, tokenId: token_id }
 }

@@ -103,6 +103,18 @@ export const v = {
     }, true)
   },
 
+  /**
+   * Text matching `re` exactly as sent: no trimming, so a password keeps every character.
+   * `expected` finishes the refusal, e.g. "必须是 11 位手机号".
+   */
+  pattern(re: RegExp, expected: string): Field<string> {
+    return new Field((value, field) => {
+      const s = scalarText(value, field)
+      if (!re.test(s)) throw badRequest(`${field} ${expected}`)
+      return s
+    }, true)
+  },
+
   /** One of a fixed set; answers the listed value itself, so `oneOf([2, 3])` turns "2" into 2. */
   oneOf<const T extends readonly (string | number)[]>(values: T): Field<T[number]> {
     return new Field((value, field) => {

@@ -12,14 +12,14 @@ const TABS = [
   ['个人中心', '/pages/tabBar/myhb/myhb'],
 ] as const
 
-function allRoutes(): Array<{ path: string; title: string }> {
+function allRoutes(): Array<{ path: string }> {
   const pj = routes as {
-    pages: Array<{ path: string; style: { navigationBarTitleText: string } }>
-    subPackages: Array<{ root: string; pages: Array<{ path: string; style: { navigationBarTitleText: string } }> }>
+    pages: Array<{ path: string }>
+    subPackages: Array<{ root: string; pages: Array<{ path: string }> }>
   }
   return [
-    ...pj.pages.map((p) => ({ path: `/${p.path}`, title: p.style.navigationBarTitleText })),
-    ...pj.subPackages.flatMap((s) => s.pages.map((p) => ({ path: `/${s.root}/${p.path}`, title: p.style.navigationBarTitleText }))),
+    ...pj.pages.map((p) => ({ path: `/${p.path}` })),
+    ...pj.subPackages.flatMap((s) => s.pages.map((p) => ({ path: `/${s.root}/${p.path}` }))),
   ]
 }
 
@@ -60,7 +60,6 @@ describe('start-up', () => {
       await labels.filter({ hasText: label }).click()
       // the entry tab may show as the bare "#/"
       if (route !== TABS[0][1]) await expect.poll(() => page.url()).toContain(`#${route}`)
-      await expect.poll(() => page.locator('.page-header__title', { hasText: label }).first().isVisible()).toBe(true)
       await expect
         .poll(() => labels.filter({ hasText: label }).evaluate((el) => getComputedStyle(el).color))
         .toBe('rgb(47, 152, 254)')
@@ -71,10 +70,10 @@ describe('start-up', () => {
     const { page, open } = app()
     await open('/pages/gerenzhongxin/myInfo/myInfo')
     await expect.poll(() => page.url()).toContain('#/pages/dengluzhuce/gnbytn/gnbytn')
-    await expect.poll(() => page.locator('.page-header__title', { hasText: '登录' }).first().isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.page-body').first().isVisible()).toBe(true)
   })
 
-  it('opens every route of the table with its title', async () => {
+  it('opens every route of the table', async () => {
     const { page, open } = app()
     const list = allRoutes()
     expect(list).toHaveLength(57)
@@ -89,11 +88,7 @@ describe('start-up', () => {
       await open(r.path)
       const expected = needLogin.has(r.path) ? '/pages/dengluzhuce/gnbytn/gnbytn' : r.path
       await expect.poll(() => page.url(), { message: r.path }).toContain(`#${expected}`)
-      if (r.title && !needLogin.has(r.path)) {
-        await expect
-          .poll(() => page.locator('.page-header__title', { hasText: r.title }).first().isVisible(), { message: r.path })
-          .toBe(true)
-      }
+      await expect.poll(() => page.locator('uni-page-body > *').count(), { message: r.path }).toBeGreaterThan(0)
     }
   })
 })

@@ -4,6 +4,8 @@ export interface Migration {
   version: number
   name: string
   sql: string
+  /** rebuilds a table others point at: SQLite needs foreign keys off outside the transaction for that */
+  rebuildsReferencedTable?: boolean
 }
 
 // Conventions: times are unix seconds (INTEGER), money is fen (INTEGER),
@@ -347,6 +349,79 @@ CREATE TABLE site_settings (
 );
 `,
   },
+  {
+    version: 2,
+    name: 'users without a phone',
+    // accounts created through WeChat get their phone later; SQLite cannot drop NOT NULL in place
+    rebuildsReferencedTable: true,
+    sql: `
+CREATE TABLE users_rebuilt (
+  id            INTEGER PRIMARY KEY,
+  mobile        TEXT    UNIQUE,                         -- NULL: no phone bound yet
+  password_hash TEXT,                                   -- NULL: signs in by SMS only
+  nickname      TEXT    NOT NULL DEFAULT '',
+  avatar        TEXT    NOT NULL DEFAULT '',
+  real_name     TEXT    NOT NULL DEFAULT '',
+  gender        INTEGER NOT NULL DEFAULT 0 CHECK (gender IN (0, 1, 2)),  -- 0 unknown, 1 male, 2 female
+  birthday      TEXT,                                   -- YYYY-MM-DD
+  email         TEXT    NOT NULL DEFAULT '',
+  region_id     INTEGER REFERENCES regions(id),
+  invite_code   TEXT    NOT NULL UNIQUE,
+  inviter_id    INTEGER REFERENCES users(id),
+  balance_fen   INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0),
+  is_cancel     INTEGER NOT NULL DEFAULT 0 CHECK (is_cancel IN (0, 1)),  -- 1: a cancellation application is pending
+  cancelled_at  INTEGER,
+  created_at    INTEGER NOT NULL,
+  updated_at    INTEGER NOT NULL
+);
+INSERT INTO users_rebuilt SELECT id, mobile, password_hash, nickname, avatar, real_name, gender, birthday, email, region_id,
+  invite_code, inviter_id, balance_fen, is_cancel, cancelled_at, created_at, updated_at FROM users;
+DROP TABLE users;
+ALTER TABLE users_rebuilt RENAME TO users;
+`,
+  },
+  {
+    version: 3,
+    name: 'sign-in: send keys, failed attempts, WeChat links, document extras',
+    sql: `
+-- step one of sending a code: a single-use key bound to mobile + type
+CREATE TABLE sms_send_keys (
+  id         INTEGER PRIMARY KEY,
+  key_hash   TEXT    NOT NULL UNIQUE,                   -- sha256 hex; the key itself is never stored
+  mobile     TEXT    NOT NULL,
+  type       TEXT    NOT NULL,
+  expires_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX sms_send_keys_expiry ON sms_send_keys (expires_at);
+CREATE INDEX sms_codes_expiry ON sms_codes (expires_at);
+
+-- wrong passwords per mobile, for the lockout; kept for unknown numbers too
+CREATE TABLE sign_in_failures (
+  id        INTEGER PRIMARY KEY,
+  mobile    TEXT    NOT NULL,
+  failed_at INTEGER NOT NULL
+);
+CREATE INDEX sign_in_failures_mobile ON sign_in_failures (mobile, failed_at);
+
+CREATE TABLE user_oauth (
+  id         INTEGER PRIMARY KEY,
+  provider   TEXT    NOT NULL CHECK (provider IN ('wx_app', 'wx_mini')),  -- openids differ per WeChat app
+  openid     TEXT    NOT NULL,
+  unionid    TEXT,
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  UNIQUE (provider, openid)
+);
+CREATE INDEX user_oauth_user ON user_oauth (user_id);
+CREATE INDEX user_oauth_unionid ON user_oauth (unionid);
+
+-- document types now: 1 registration agreement, 2 privacy policy, 3 rights given up on cancellation,
+-- 4 legal statement, 5 cancellation notice
+ALTER TABLE documents ADD COLUMN thumb_img TEXT NOT NULL DEFAULT '';
+ALTER TABLE documents ADD COLUMN introduce TEXT NOT NULL DEFAULT '';
+`,
+  },
 ]
 
 /** Applies every migration not yet recorded, each in its own transaction. */
@@ -363,10 +438,20 @@ export function migrate(db: Database, migrations: readonly Migration[] = MIGRATI
   const applied: number[] = []
   for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
     if (done.has(m.version)) continue
-    db.transaction(() => {
-      db.exec(m.sql)
-      record.run(m.version, m.name, now)
-    })()
+    const keysWereOn = m.rebuildsReferencedTable === true && db.pragma('foreign_keys', { simple: true }) === 1
+    if (keysWereOn) db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        db.exec(m.sql)
+        // with the keys off nothing checked the rebuilt rows; refuse to commit a broken reference
+        if (m.rebuildsReferencedTable && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`migration ${m.version} leaves broken references`)
+        }
+        record.run(m.version, m.name, now)
+      })()
+    } finally {
+      if (keysWereOn) db.pragma('foreign_keys = ON')
+    }
     applied.push(m.version)
   }
   return applied

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http'
 import type { UserRow } from '../auth.js'
 import type { Mode } from '../config.js'
 import type { DB } from '../db/index.js'
+import type { VerificationCodes } from '../sms.js'
 import { validate, type Infer, type Schema } from '../validate.js'
 import type { Fields } from './body.js'
 
@@ -18,6 +19,7 @@ export interface Context {
   /** turns a stored path such as /mini/static/images/logo.png into a URL on this server */
   absoluteUrl(pathOrUrl: string): string
   input<S extends Schema>(schema: S): Infer<S>
+  codes: VerificationCodes
 }
 
 export interface UserContext extends Context {
@@ -45,6 +47,8 @@ export interface PublicRoute extends RouteBase {
 
 export interface UserRoute extends RouteBase {
   auth: true
+  /** also let in an account whose cancellation is pending */
+  allowPendingCancellation?: boolean
   handler(ctx: UserContext): Reply | Promise<Reply>
 }
 

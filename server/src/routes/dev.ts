@@ -1,7 +1,9 @@
+import { MOBILE } from '../accounts.js'
 import { issueToken } from '../auth.js'
 import { ApiError } from '../http/envelope.js'
 import { ok, type Route } from '../http/router.js'
 import { resetDatabase } from '../seed/index.js'
+import { CODE_TYPES } from '../sms.js'
 import { v } from '../validate.js'
 
 /** Shortcuts that exist only outside production; each says so in its answer. */
@@ -28,7 +30,20 @@ export const testRoutes: Route[] = [
     auth: false,
     handler(ctx) {
       resetDatabase(ctx.db, { demoAccounts: true })
+      ctx.codes.forgetTestCodes()
       return ok(null, '测试模式：数据库已重置')
+    },
+  },
+  {
+    // the last verification code sent, so e2e runs can type it in
+    path: '/__test__/sms',
+    methods: ['POST'],
+    auth: false,
+    handler(ctx) {
+      const { mobile, type } = ctx.input({ mobile: MOBILE, type: v.oneOf(CODE_TYPES) })
+      const code = ctx.codes.lastSentInTest(mobile, type)
+      if (code === undefined) throw new ApiError(0, '测试模式：没有发往该号码的验证码')
+      return ok({ code }, '测试模式：最近发送的验证码')
     },
   },
 ]

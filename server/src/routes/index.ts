@@ -3,10 +3,11 @@ import type { Route } from '../http/router.js'
 import { accountRoutes } from './account.js'
 import { devRoutes, testRoutes } from './dev.js'
 import { publicRoutes } from './public.js'
+import { signInRoutes } from './signin.js'
 
 /** Every route the server answers in a mode; new endpoints are added to one of these lists. */
 export function routesFor(mode: Mode): Route[] {
-  const routes = [...publicRoutes, ...accountRoutes]
+  const routes = [...publicRoutes, ...signInRoutes, ...accountRoutes]
   if (mode !== 'production') routes.push(...devRoutes)
   if (mode === 'test') routes.push(...testRoutes)
   return routes

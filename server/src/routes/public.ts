@@ -1,4 +1,5 @@
 import { setting } from '../db/index.js'
+import { ApiError } from '../http/envelope.js'
 import { ok, type Route } from '../http/router.js'
 import { v } from '../validate.js'
 
@@ -63,6 +64,19 @@ export const publicRoutes: Route[] = [
         app_logo: ctx.absoluteUrl(s.app_logo),
         license_img: ctx.absoluteUrl(s.license_img),
       })
+    },
+  },
+  {
+    // policy documents: 1 registration agreement, 2 privacy, 3 rights given up on cancellation, 4 statement, 5 cancellation notice
+    path: '/api/m16153/66233842eb900',
+    auth: false,
+    handler(ctx) {
+      const { aid } = ctx.input({ aid: v.int() })
+      const row = ctx.db.prepare('SELECT type, title, body_html, thumb_img, introduce FROM documents WHERE type = ?').get(aid) as
+        | { type: number; title: string; body_html: string; thumb_img: string; introduce: string }
+        | undefined
+      if (!row) throw new ApiError(0, '文档不存在')
+      return ok({ aid: String(row.type), name: row.title, content: row.body_html, thumb_img: ctx.absoluteUrl(row.thumb_img), introduce: row.introduce })
     },
   },
   {
