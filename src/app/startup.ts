@@ -1,10 +1,9 @@
 // Start-up wiring: translation, globals, screen metrics and the page properties.
 import type { App } from 'vue'
 import type { Pinia } from 'pinia'
-import { apiUrls } from '../config/apiUrls'
 import { api } from '../config/api'
 import { appGlobals } from '../config/globals'
-import { IS_DEV, PAGE_SIZE, SYSTEM_CONFIG, STATIC_URL, needLoginPages } from '../config'
+import { STATIC_URL, needLoginPages } from '../config'
 import { createRouter } from '../kit/router'
 import { createI18n, installI18n, type I18n } from '../kit/i18n'
 import { message } from '../kit/message'
@@ -33,13 +32,6 @@ export function installApp(app: App, pinia: Pinia): I18n {
   const metrics = screenMetrics()
   const store = useStore(pinia)
   store.setSystemInfo({ StatusBar: metrics.StatusBar, CustomBar: metrics.CustomBar, bottomSafeArea: metrics.bottomSafeArea })
-
-  Object.assign(appGlobals, {
-    apiUrls,
-    IS_DEV: IS_DEV === 0 ? 0 : 1,
-    PAGE_SIZE,
-    SYSTEM_CONFIG,
-  })
 
   const props = app.config.globalProperties as Record<string, unknown>
   Object.assign(props, {
