@@ -47,7 +47,9 @@ export function runUni(args, { env = {}, cwd = ROOT, quiet = false } = {}) {
       child.stderr.on('data', (d) => (output += d))
     }
     child.on('error', reject)
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`uni ${args.join(' ')} failed (${code})\n${output}`))))
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`uni ${args.join(' ')} failed (${code})\n${output}`)),
+    )
   })
 }
 
@@ -55,7 +57,14 @@ export function runUni(args, { env = {}, cwd = ROOT, quiet = false } = {}) {
  * Start the local backend; resolves once it prints its listening line.
  * Returns { origin, port, child, stop }.
  */
-export function startBackend({ port = 0, mode = 'development', dbPath, corsOrigins, balancePayPassword, inherit = false } = {}) {
+export function startBackend({
+  port = 0,
+  mode = 'development',
+  dbPath,
+  corsOrigins,
+  balancePayPassword,
+  inherit = false,
+} = {}) {
   return new Promise((resolve, reject) => {
     const env = { ...process.env, PORT: String(port), SERVER_MODE: mode }
     if (dbPath) env.DB_PATH = dbPath
@@ -81,11 +90,12 @@ export function startBackend({ port = 0, mode = 'development', dbPath, corsOrigi
           origin,
           port: Number(new URL(origin).port),
           child,
-          stop: () => new Promise((done) => {
-            if (child.exitCode !== null) return done()
-            child.once('exit', () => done())
-            child.kill('SIGTERM')
-          }),
+          stop: () =>
+            new Promise((done) => {
+              if (child.exitCode !== null) return done()
+              child.once('exit', () => done())
+              child.kill('SIGTERM')
+            }),
         })
       }
     }
@@ -137,7 +147,10 @@ export function serveStatic(dir, port = 0) {
       res.writeHead(404).end()
       return
     }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' })
+    res.writeHead(200, {
+      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    })
     createReadStream(file).pipe(res)
   })
   return new Promise((resolve) => {

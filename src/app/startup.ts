@@ -31,7 +31,11 @@ export function installApp(app: App, pinia: Pinia): I18n {
 
   const metrics = screenMetrics()
   const store = useStore(pinia)
-  store.setSystemInfo({ StatusBar: metrics.StatusBar, CustomBar: metrics.CustomBar, bottomSafeArea: metrics.bottomSafeArea })
+  store.setSystemInfo({
+    StatusBar: metrics.StatusBar,
+    CustomBar: metrics.CustomBar,
+    bottomSafeArea: metrics.bottomSafeArea,
+  })
 
   const props = app.config.globalProperties as Record<string, unknown>
   Object.assign(props, {

@@ -172,10 +172,38 @@ export const DIY_TABBAR_CONFIG: {
   selectedColor: '#2F98FE',
   backgroundColor: '#ffffff',
   list: [
-    { text: '首页', pagePath: '/pages/tabBar/homePage/homePage', iconPath: 'tab_diy0.png', selectedIconPath: 'tab_diy0_active.png', visible: [0], messageEdit: 'homePage' },
-    { text: '押题中心', pagePath: '/pages/tabBar/Learningdata/Learningdata', iconPath: 'tab_diy1.png', selectedIconPath: 'tab_diy1_active.png', visible: [0], messageEdit: 'Learningdata' },
-    { text: '学习中心', pagePath: '/pages/tabBar/zhongxin/zhongxin', iconPath: 'tab_diy2.png', selectedIconPath: 'tab_diy2_active.png', visible: [0], messageEdit: 'zhongxin' },
-    { text: '个人中心', pagePath: '/pages/tabBar/myhb/myhb', iconPath: 'tab_diy3.png', selectedIconPath: 'tab_diy3_active.png', visible: [0], messageEdit: 'myhb' },
+    {
+      text: '首页',
+      pagePath: '/pages/tabBar/homePage/homePage',
+      iconPath: 'tab_diy0.png',
+      selectedIconPath: 'tab_diy0_active.png',
+      visible: [0],
+      messageEdit: 'homePage',
+    },
+    {
+      text: '押题中心',
+      pagePath: '/pages/tabBar/Learningdata/Learningdata',
+      iconPath: 'tab_diy1.png',
+      selectedIconPath: 'tab_diy1_active.png',
+      visible: [0],
+      messageEdit: 'Learningdata',
+    },
+    {
+      text: '学习中心',
+      pagePath: '/pages/tabBar/zhongxin/zhongxin',
+      iconPath: 'tab_diy2.png',
+      selectedIconPath: 'tab_diy2_active.png',
+      visible: [0],
+      messageEdit: 'zhongxin',
+    },
+    {
+      text: '个人中心',
+      pagePath: '/pages/tabBar/myhb/myhb',
+      iconPath: 'tab_diy3.png',
+      selectedIconPath: 'tab_diy3_active.png',
+      visible: [0],
+      messageEdit: 'myhb',
+    },
   ],
 }
 
@@ -196,10 +224,23 @@ export interface ThemeConfig {
 const slots = (...colours: string[]): string[] => [...colours, ...Array<string>(10 - colours.length).fill('')]
 export const themeColorConfig: ThemeConfig[] = [
   {
-    colorConfig: slots('rgba(51, 51, 51, 1)', 'rgba(153, 153, 153, 1)', 'rgba(191, 191, 191, 1)', '#ffffff', 'rgba(47, 152, 254, 1)', 'rgba(250, 32, 51, 1)'),
+    colorConfig: slots(
+      'rgba(51, 51, 51, 1)',
+      'rgba(153, 153, 153, 1)',
+      'rgba(191, 191, 191, 1)',
+      '#ffffff',
+      'rgba(47, 152, 254, 1)',
+      'rgba(250, 32, 51, 1)',
+    ),
     bgColorConfig: slots('#F8F8F8', '#FFFFFF', '#F8F8F8', 'rgba(47, 152, 254, 1)'),
     bdColorConfig: slots('rgba(237, 237, 237, 1)', 'rgba(248, 248, 248, 1)', 'rgba(47, 152, 254, 1)'),
-    iconColorConfig: slots('rgba(47, 152, 254, 1)', 'rgba(51, 51, 51, 1)', 'rgba(153, 153, 153, 1)', 'rgba(191, 191, 191, 1)', 'rgba(255, 255, 255, 1)'),
+    iconColorConfig: slots(
+      'rgba(47, 152, 254, 1)',
+      'rgba(51, 51, 51, 1)',
+      'rgba(153, 153, 153, 1)',
+      'rgba(191, 191, 191, 1)',
+      'rgba(255, 255, 255, 1)',
+    ),
     btnColorConfig: slots('rgba(47, 152, 254, 1)', '#fff', 'rgba(47, 152, 254, 0.5)', '#F8F8F8', '#FD762E'),
   },
 ]

@@ -45,7 +45,8 @@ export function readPage<T>(data: unknown, page: number, pageSize: number): Page
     const rows = Array.isArray(rec.data) ? (rec.data as T[]) : []
     const lastPage = Number(rec.last_page)
     const current = Number(rec.current_page ?? page)
-    const last = Number.isFinite(lastPage) && lastPage > 0 ? current >= lastPage || rows.length === 0 : rows.length < pageSize
+    const last =
+      Number.isFinite(lastPage) && lastPage > 0 ? current >= lastPage || rows.length === 0 : rows.length < pageSize
     return { rows, last }
   }
   return { rows: [], last: true }

@@ -9,7 +9,9 @@ const TAB_SET = new Set(TAB_PAGES)
 const HOME_ROUTE = HOME_PAGE_URL[0]
 
 export function pathOf(url: string): string {
-  const path = String(url ?? '').split('?')[0].split('#')[0]
+  const path = String(url ?? '')
+    .split('?')[0]
+    .split('#')[0]
   return path.startsWith('/') ? path : `/${path}`
 }
 
@@ -39,7 +41,10 @@ export function resolveTarget(url: string, token: string, loginPages: readonly s
 
 type Mode = 'navigateTo' | 'redirectTo' | 'reLaunch'
 
-export function createRouter(loginPages: readonly string[] = needLoginPages, token: () => string = () => appGlobals.token) {
+export function createRouter(
+  loginPages: readonly string[] = needLoginPages,
+  token: () => string = () => appGlobals.token,
+) {
   function go(mode: Mode, url: string): boolean {
     const target = resolveTarget(url, token(), loginPages)
     if (target.kind === 'refused') {

@@ -5,10 +5,60 @@ import { FilterXSS, type IFilterXSSOptions } from 'xss'
 
 const COMMON = ['style', 'class', 'align', 'title']
 const TAGS = [
-  'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'center', 'code', 'col', 'colgroup', 'dd', 'del', 'div',
-  'dl', 'dt', 'em', 'figcaption', 'figure', 'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img',
-  'ins', 'li', 'mark', 'ol', 'p', 'pre', 's', 'section', 'small', 'span', 'strike', 'strong', 'sub', 'sup',
-  'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'u', 'ul', 'article', 'header', 'footer',
+  'a',
+  'abbr',
+  'b',
+  'blockquote',
+  'br',
+  'caption',
+  'center',
+  'code',
+  'col',
+  'colgroup',
+  'dd',
+  'del',
+  'div',
+  'dl',
+  'dt',
+  'em',
+  'figcaption',
+  'figure',
+  'font',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'img',
+  'ins',
+  'li',
+  'mark',
+  'ol',
+  'p',
+  'pre',
+  's',
+  'section',
+  'small',
+  'span',
+  'strike',
+  'strong',
+  'sub',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
+  'article',
+  'header',
+  'footer',
 ]
 const EXTRA: Record<string, string[]> = {
   a: ['href', 'target'],
@@ -37,7 +87,8 @@ const options: IFilterXSSOptions = {
   safeAttrValue(tag, name, value, cssFilter) {
     if (URL_ATTRS.has(name)) {
       // decode entities the way a browser would before judging the scheme
-      const decoded = value.replace(/&#x([0-9a-f]+);?/gi, (_, h) => String.fromCharCode(parseInt(h, 16)))
+      const decoded = value
+        .replace(/&#x([0-9a-f]+);?/gi, (_, h) => String.fromCharCode(parseInt(h, 16)))
         .replace(/&#(\d+);?/g, (_, d) => String.fromCharCode(Number(d)))
         // eslint-disable-next-line no-control-regex
         .replace(/[\u0000-\u0020]/g, '')

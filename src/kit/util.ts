@@ -40,7 +40,10 @@ export function langOf(locale: string | undefined): string {
 type UniFn = (options: Record<string, unknown>) => unknown
 
 /** Awaited form of a callback-style runtime call; resolves `{ ok, res }`, never rejects. */
-export function uniCall<T = unknown>(name: string, options: Record<string, unknown> = {}): Promise<{ ok: boolean; res: T }> {
+export function uniCall<T = unknown>(
+  name: string,
+  options: Record<string, unknown> = {},
+): Promise<{ ok: boolean; res: T }> {
   return new Promise((resolve) => {
     const fn = (uni as unknown as Record<string, UniFn | undefined>)[name]
     if (typeof fn !== 'function') {

@@ -112,7 +112,12 @@ export const useStore = defineStore('app', {
       return {
         themeColor: themeVarsText(metrics, theme),
         themeColorObj: themeVarsRecord(metrics, theme),
-        isMember: !!user && user.user_level !== undefined && user.user_level !== null && user.user_level !== '' && Number(user.user_level) !== 0,
+        isMember:
+          !!user &&
+          user.user_level !== undefined &&
+          user.user_level !== null &&
+          user.user_level !== '' &&
+          Number(user.user_level) !== 0,
       }
     },
   },

@@ -28,7 +28,10 @@ export function themeVarsText(metrics: Record<string, number>, theme: ThemeConfi
     .join('')
 }
 
-export function themeVarsRecord(metrics: Record<string, number>, theme: ThemeConfig | undefined): Record<string, string> {
+export function themeVarsRecord(
+  metrics: Record<string, number>,
+  theme: ThemeConfig | undefined,
+): Record<string, string> {
   const out: Record<string, string> = {}
   for (const e of entries(metrics, theme)) out[`var(${e.name})`] = e.isMetric ? `${e.value};` : e.value
   return out

@@ -31,7 +31,11 @@ describe('start-up', () => {
     await expect.poll(() => tabs.count()).toBe(4)
     expect(await page.locator('uni-tabbar .uni-tabbar__label').allTextContents()).toEqual(TABS.map((t) => t[0]))
     // the selected label is drawn in the selected colour
-    const colour = (i: number) => page.locator('uni-tabbar .uni-tabbar__label').nth(i).evaluate((el) => getComputedStyle(el).color)
+    const colour = (i: number) =>
+      page
+        .locator('uni-tabbar .uni-tabbar__label')
+        .nth(i)
+        .evaluate((el) => getComputedStyle(el).color)
     expect(await colour(0)).toBe('rgb(47, 152, 254)')
     expect(await colour(1)).toBe('rgb(102, 102, 102)')
     const tip = page.getByText('点击咨询客服')

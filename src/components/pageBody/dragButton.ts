@@ -17,7 +17,12 @@ export interface DragState {
 }
 
 export function createDragState(): DragState {
-  return { imagePosition: { ...BUTTON_START }, touchStart: { x: 0, y: 0 }, startPosition: { ...BUTTON_START }, isDragging: false }
+  return {
+    imagePosition: { ...BUTTON_START },
+    touchStart: { x: 0, y: 0 },
+    startPosition: { ...BUTTON_START },
+    isDragging: false,
+  }
 }
 
 export function touchStart(state: DragState, finger: Point): void {
@@ -30,7 +35,8 @@ export function touchStart(state: DragState, finger: Point): void {
 export function touchMove(state: DragState, finger: Point, window: { width: number; height: number }): void {
   const dx = finger.x - state.touchStart.x
   const dy = finger.y - state.touchStart.y
-  if (!state.isDragging && (Math.abs(dx) > DRAG_THRESHOLD_PX || Math.abs(dy) > DRAG_THRESHOLD_PX)) state.isDragging = true
+  if (!state.isDragging && (Math.abs(dx) > DRAG_THRESHOLD_PX || Math.abs(dy) > DRAG_THRESHOLD_PX))
+    state.isDragging = true
   if (!state.isDragging) return
   const r = 750 / window.width
   const x = state.startPosition.x + dx * r

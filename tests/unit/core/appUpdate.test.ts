@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { appUpdateListener, setUpdateOfferHandler, updateOfferFrom, type UpdateOffer } from '@/common/utils/appUpdateTips'
+import {
+  appUpdateListener,
+  setUpdateOfferHandler,
+  updateOfferFrom,
+  type UpdateOffer,
+} from '@/common/utils/appUpdateTips'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const answer = (data: Record<string, unknown>, code: unknown = 1) => ({ code, msg: '', data })

@@ -125,7 +125,13 @@ describe('screen metrics', () => {
     ['android', 70],
   ])('on %s a 375 px window with a 20 px status bar has CustomBar %s', (platform, customBar) => {
     const m = computeMetrics({ platform, statusBarHeight: 20, windowWidth: 375, safeAreaInsets: { bottom: 34 } })
-    expect(m).toMatchObject({ StatusBar: 20, CustomBar: customBar, unitRatio: 2, StatusBarRpx: 40, CustomBarRpx: customBar * 2 })
+    expect(m).toMatchObject({
+      StatusBar: 20,
+      CustomBar: customBar,
+      unitRatio: 2,
+      StatusBarRpx: 40,
+      CustomBarRpx: customBar * 2,
+    })
     expect(m.bottomSafeAreaRpx).toBe(68)
   })
 })

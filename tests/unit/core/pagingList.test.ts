@@ -83,7 +83,12 @@ describe('paging list', () => {
     expect(fake.lastRequest()!.method).toBe('GET')
     fake.lastRequest()!.respond({ code: 1, msg: '', data: { data: [], current_page: 1, last_page: 1 } })
     await flush()
-    expect(l.state).toMatchObject({ pagingListNoListData: true, pagingListLoadedAll: true, isLoadInit: true, listDataLength: 0 })
+    expect(l.state).toMatchObject({
+      pagingListNoListData: true,
+      pagingListLoadedAll: true,
+      isLoadInit: true,
+      listDataLength: 0,
+    })
 
     const m = list('aPost')
     void m.reload()

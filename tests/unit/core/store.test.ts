@@ -173,7 +173,9 @@ describe('sign-in state', () => {
   it('saving a token stores it, reports the device after announcing the sign-in', async () => {
     const store = useStore()
     const order: string[] = []
-    uni.$on('loginSuccess', () => order.push(`event, requests so far: ${fake.requestsTo('/m16153/6964c7406ad83').length}`))
+    uni.$on('loginSuccess', () =>
+      order.push(`event, requests so far: ${fake.requestsTo('/m16153/6964c7406ad83').length}`),
+    )
     store.saveToken('tok')
     await flush()
     expect(appGlobals.token).toBe('tok')
