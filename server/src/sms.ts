@@ -61,17 +61,20 @@ export class VerificationCodes {
   /** The key's row id; refuses a missing, unknown, spent or expired key, or one for another number or purpose. */
   keyFor(mobile: string, type: CodeType, key: string | undefined, nowSec: number): number {
     const row = key
-      ? (this.db.prepare('SELECT id, mobile, type, expires_at FROM sms_send_keys WHERE key_hash = ?').get(hashToken(key)) as
-          | { id: number; mobile: string; type: string; expires_at: number }
-          | undefined)
+      ? (this.db
+          .prepare('SELECT id, mobile, type, expires_at FROM sms_send_keys WHERE key_hash = ?')
+          .get(hashToken(key)) as { id: number; mobile: string; type: string; expires_at: number } | undefined)
       : undefined
-    if (!row || row.mobile !== mobile || row.type !== type || row.expires_at <= nowSec) throw new ApiError(0, SMS_MSG.keyInvalid)
+    if (!row || row.mobile !== mobile || row.type !== type || row.expires_at <= nowSec)
+      throw new ApiError(0, SMS_MSG.keyInvalid)
     return row.id
   }
 
   /** Seconds until the number may be sent another code; 0 when it may now. */
   waitFor(mobile: string, nowSec: number): number {
-    const row = this.db.prepare('SELECT MAX(sent_at) AS last FROM sms_codes WHERE mobile = ?').get(mobile) as { last: number | null }
+    const row = this.db.prepare('SELECT MAX(sent_at) AS last FROM sms_codes WHERE mobile = ?').get(mobile) as {
+      last: number | null
+    }
     return row.last === null ? 0 : Math.max(0, row.last + SEND_INTERVAL - nowSec)
   }
 
@@ -80,9 +83,13 @@ export class VerificationCodes {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM sms_send_keys WHERE id = ?').run(keyId)
-      this.db.prepare('DELETE FROM sms_codes WHERE (mobile = ? AND type = ?) OR expires_at <= ?').run(mobile, type, nowSec)
       this.db
-        .prepare('INSERT INTO sms_codes (mobile, type, code_hash, attempts, expires_at, sent_at) VALUES (?, ?, ?, 0, ?, ?)')
+        .prepare('DELETE FROM sms_codes WHERE (mobile = ? AND type = ?) OR expires_at <= ?')
+        .run(mobile, type, nowSec)
+      this.db
+        .prepare(
+          'INSERT INTO sms_codes (mobile, type, code_hash, attempts, expires_at, sent_at) VALUES (?, ?, ?, 0, ?, ?)',
+        )
         .run(mobile, type, this.digest(mobile, type, code), nowSec + CODE_TTL, nowSec)
     })()
     if (this.mode === 'production') return

@@ -2,7 +2,6 @@
 import type { Platform } from './types'
 import { createAppWechat } from './wechatApp'
 
- 
 declare const plus: any
 
 export function createAppPlatform(): Platform {
@@ -25,8 +24,9 @@ export function createAppPlatform(): Platform {
         try {
           if (plus.os.name === 'Android') {
             const main = plus.android.runtimeMainActivity()
-            const NotificationManagerCompat = plus.android.importClass('android.support.v4.app.NotificationManagerCompat')
-              ?? plus.android.importClass('androidx.core.app.NotificationManagerCompat')
+            const NotificationManagerCompat =
+              plus.android.importClass('android.support.v4.app.NotificationManagerCompat') ??
+              plus.android.importClass('androidx.core.app.NotificationManagerCompat')
             if (!NotificationManagerCompat) return undefined
             return Boolean(NotificationManagerCompat.from(main).areNotificationsEnabled())
           }

@@ -45,7 +45,9 @@ export function createAppWechat(): WechatService {
       return { ok: true, accessToken }
     },
     async profile() {
-      const { ok, res } = await uniCall<{ userInfo?: Record<string, unknown> }>('getUserInfo', { provider: WECHAT_PROVIDER })
+      const { ok, res } = await uniCall<{ userInfo?: Record<string, unknown> }>('getUserInfo', {
+        provider: WECHAT_PROVIDER,
+      })
       const info = res?.userInfo
       if (!ok || !info) {
         logFailure('userinfo', ok ? null : res)

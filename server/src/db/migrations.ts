@@ -422,6 +422,53 @@ ALTER TABLE documents ADD COLUMN thumb_img TEXT NOT NULL DEFAULT '';
 ALTER TABLE documents ADD COLUMN introduce TEXT NOT NULL DEFAULT '';
 `,
   },
+  {
+    version: 4,
+    name: 'catalogue: banner jumps of the app, course tags, lecturer levels, company profile',
+    sql: `
+-- two more link kinds the app can follow: 6 question bank, 7 customer service;
+-- SQLite cannot widen a CHECK in place, and nothing points at banners
+CREATE TABLE banners_rebuilt (
+  id          INTEGER PRIMARY KEY,
+  category_id INTEGER REFERENCES categories(id),       -- NULL: shown for every category
+  position    INTEGER NOT NULL,                         -- 1 home carousel, 2 home strip, 3 study centre
+  image       TEXT    NOT NULL,
+  title       TEXT    NOT NULL DEFAULT '',
+  link_type   INTEGER NOT NULL CHECK (link_type BETWEEN 1 AND 7),  -- 1 class type, 2 class session, 3 article, 4 web URL, 5 rich-text page, 6 question bank, 7 customer service
+  link_id     INTEGER,
+  link_url    TEXT    NOT NULL DEFAULT '',
+  body_html   TEXT    NOT NULL DEFAULT '',
+  sort        INTEGER NOT NULL DEFAULT 0,
+  is_show     INTEGER NOT NULL DEFAULT 1 CHECK (is_show IN (0, 1)),
+  created_at  INTEGER NOT NULL
+);
+INSERT INTO banners_rebuilt SELECT id, category_id, position, image, title, link_type, link_id, link_url, body_html, sort, is_show, created_at FROM banners;
+DROP TABLE banners;
+ALTER TABLE banners_rebuilt RENAME TO banners;
+CREATE INDEX banners_position ON banners (position, sort);
+
+ALTER TABLE courses ADD COLUMN cover TEXT NOT NULL DEFAULT '';  -- '': the class type's cover
+ALTER TABLE courses ADD COLUMN labels TEXT;                     -- JSON array of tag texts; NULL: none given
+
+ALTER TABLE lecturers ADD COLUMN level_name  TEXT NOT NULL DEFAULT '';  -- e.g. 主任医师, shown as a tag
+ALTER TABLE lecturers ADD COLUMN brief_intro TEXT NOT NULL DEFAULT '';  -- plain text; intro_html is the teaching experience
+
+ALTER TABLE questionnaire_submissions ADD COLUMN updated_at INTEGER;   -- last resubmission; answers are replaced
+
+CREATE TABLE company_profile (
+  id                       INTEGER PRIMARY KEY,
+  corporate_name           TEXT NOT NULL,
+  contact_number           TEXT NOT NULL DEFAULT '',
+  top_display_image        TEXT NOT NULL DEFAULT '',
+  company_logo             TEXT NOT NULL DEFAULT '',
+  company_introduction     TEXT NOT NULL DEFAULT '',   -- plain text
+  company_photos           TEXT NOT NULL DEFAULT '[]', -- JSON array of image paths
+  company_official_website TEXT NOT NULL DEFAULT '',
+  company_address          TEXT NOT NULL DEFAULT '',
+  updated_at               INTEGER NOT NULL
+);
+`,
+  },
 ]
 
 /** Applies every migration not yet recorded, each in its own transaction. */

@@ -4,10 +4,12 @@ import { accountRoutes } from './account.js'
 import { devRoutes, testRoutes } from './dev.js'
 import { publicRoutes } from './public.js'
 import { signInRoutes } from './signin.js'
+import { catalogRoutes } from './catalog.js'
 
 /** Every route the server answers in a mode; new endpoints are added to one of these lists. */
 export function routesFor(mode: Mode): Route[] {
   const routes = [...publicRoutes, ...signInRoutes, ...accountRoutes]
+  routes.push(...catalogRoutes)
   if (mode !== 'production') routes.push(...devRoutes)
   if (mode === 'test') routes.push(...testRoutes)
   return routes

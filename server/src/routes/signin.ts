@@ -4,7 +4,7 @@ import type { DB } from '../db/index.js'
 import { ApiError } from '../http/envelope.js'
 import { ok, type Context, type Route } from '../http/router.js'
 import { insert } from '../seed/insert.js'
-import { CODE_TYPES, SMS_MSG, codeRefused } from '../sms.js'
+import { CODE_TTL, CODE_TYPES, SMS_MSG, codeRefused } from '../sms.js'
 import { v } from '../validate.js'
 
 export const LOCKOUT_WINDOW = 15 * 60
@@ -38,7 +38,9 @@ function userIdByMobile(db: DB, mobile: string): number | undefined {
 
 function recentFailures(db: DB, mobile: string, nowSec: number): number {
   return (
-    db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures WHERE mobile = ? AND failed_at > ?').get(mobile, nowSec - LOCKOUT_WINDOW) as {
+    db
+      .prepare('SELECT COUNT(*) AS n FROM sign_in_failures WHERE mobile = ? AND failed_at > ?')
+      .get(mobile, nowSec - LOCKOUT_WINDOW) as {
       n: number
     }
   ).n
@@ -80,16 +82,19 @@ export const signInRoutes: Route[] = [
       const { mobile, type, verify_key } = ctx.input({
         mobile: MOBILE,
         type: v.oneOf(CODE_TYPES),
-        verify_key: v.string({ max: 128 }).optional(),
+        // any text: an odd key is refused as stale, not as a bad field
+        verify_key: v.string().optional(),
       })
       const now = ctx.nowSec()
       const keyId = ctx.codes.keyFor(mobile, type, verify_key, now)
       const wait = ctx.codes.waitFor(mobile, now)
       if (wait > 0) throw new ApiError(0, SMS_MSG.tooFrequent, { wait })
       // only registration says whether a number is taken; reset and sign-in answer alike either way
-      if (type === '1' && userIdByMobile(ctx.db, mobile) !== undefined) throw new ApiError(0, SIGN_IN_MSG.alreadyRegistered)
+      if (type === '1' && userIdByMobile(ctx.db, mobile) !== undefined) {
+        throw new ApiError(0, SIGN_IN_MSG.alreadyRegistered)
+      }
       ctx.codes.send(keyId, mobile, type, now)
-      return ok({ expire: 300, ...ctx.codes.hint() }, SMS_MSG.sent)
+      return ok({ expire: CODE_TTL, ...ctx.codes.hint() }, SMS_MSG.sent)
     },
   },
   {
@@ -103,11 +108,13 @@ export const signInRoutes: Route[] = [
       // counted per number whether registered or not, so the lockout tells nothing either
       if (recentFailures(db, mobile, now) >= LOCKOUT_AFTER) throw new ApiError(0, SIGN_IN_MSG.lockedOut)
       const user = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(mobile) as
-        | { id: number; password_hash: string | null }
-        | undefined
+        { id: number; password_hash: string | null } | undefined
       if (!verifyPasswordEvenly(password, user?.password_hash) || !user) {
         db.transaction(() => {
-          db.prepare('DELETE FROM sign_in_failures WHERE mobile = ? AND failed_at <= ?').run(mobile, now - LOCKOUT_WINDOW)
+          db.prepare('DELETE FROM sign_in_failures WHERE mobile = ? AND failed_at <= ?').run(
+            mobile,
+            now - LOCKOUT_WINDOW,
+          )
           insert(db, 'sign_in_failures', { mobile, failed_at: now })
         })()
         throw new ApiError(0, SIGN_IN_MSG.badCredentials)
@@ -163,7 +170,8 @@ export const signInRoutes: Route[] = [
       // checked after the code, which stays valid, so a mistyped invite code can be fixed and sent again
       let inviterId: number | null = null
       if (invite_code) {
-        const inviter = db.prepare('SELECT id FROM users WHERE invite_code = ?').get(invite_code.toUpperCase()) as { id: number } | undefined
+        const inviter = db.prepare('SELECT id FROM users WHERE invite_code = ?').get(invite_code.toUpperCase()) as
+          { id: number } | undefined
         if (!inviter) throw new ApiError(0, SIGN_IN_MSG.badInvite)
         inviterId = inviter.id
       }
@@ -193,7 +201,12 @@ export const signInRoutes: Route[] = [
     path: '/api/m16153/66e3013370673',
     auth: false,
     handler(ctx) {
-      const { password, mobile, code } = ctx.input({ password: PASSWORD, mobile: MOBILE, code: CODE, type: v.oneOf(['2']) })
+      const { password, mobile, code } = ctx.input({
+        password: PASSWORD,
+        mobile: MOBILE,
+        code: CODE,
+        type: v.oneOf(['2']),
+      })
       const { db } = ctx
       const now = ctx.nowSec()
       const userId = userIdByMobile(db, mobile)
@@ -222,7 +235,8 @@ export const signInRoutes: Route[] = [
         const changed = ctx.db
           .prepare('UPDATE cancellation_applications SET status = 2, handled_at = ? WHERE user_id = ? AND status = 0')
           .run(now, ctx.user.id).changes
-        if (changed > 0) ctx.db.prepare('UPDATE users SET is_cancel = 0, updated_at = ? WHERE id = ?').run(now, ctx.user.id)
+        if (changed > 0)
+          ctx.db.prepare('UPDATE users SET is_cancel = 0, updated_at = ? WHERE id = ?').run(now, ctx.user.id)
         return changed > 0
       })()
       if (!withdrawn) throw new ApiError(0, SIGN_IN_MSG.noPendingCancellation)
@@ -237,7 +251,9 @@ export const signInRoutes: Route[] = [
       const { provider, openid } = confirmedOpenid(ctx)
       if (openid === null) throw new ApiError(WECHAT_REFUSED, SIGN_IN_MSG.wechatExpired)
       const user = ctx.db
-        .prepare('SELECT u.id, u.mobile FROM user_oauth o JOIN users u ON u.id = o.user_id WHERE o.provider = ? AND o.openid = ?')
+        .prepare(
+          'SELECT u.id, u.mobile FROM user_oauth o JOIN users u ON u.id = o.user_id WHERE o.provider = ? AND o.openid = ?',
+        )
         .get(provider, openid) as { id: number; mobile: string | null } | undefined
       if (!user) throw new ApiError(WECHAT_UNBOUND, SIGN_IN_MSG.wechatUnbound)
       // no token before a phone is bound: the app goes on to the binding page

@@ -7,6 +7,7 @@ import { insert } from './insert.js'
 import { REGIONS, type RegionSeed } from './regions.js'
 import { createRng } from './rng.js'
 import { seedDemoAccounts, seedStudents } from './users.js'
+import { seedCatalogMore } from './catalog-more.js'
 
 export interface SeedOptions {
   /** accounts with a known password; never in production */
@@ -46,6 +47,7 @@ export function seedDatabase(db: DB, options: SeedOptions): void {
     const messageIds = seedGlobalMessages(db)
     seedStudents(db, createRng(53))
     if (options.demoAccounts) seedDemoAccounts(db, createRng(67), messageIds)
+    seedCatalogMore(db, createRng(71), options.demoAccounts)
   })()
 }
 

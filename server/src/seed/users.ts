@@ -1,3 +1,4 @@
+import { DEFAULT_AVATAR, INVITE_ALPHABET } from '../accounts.js'
 import { hashPassword } from '../auth.js'
 import type { DB } from '../db/index.js'
 import { at, insert } from './insert.js'
@@ -9,14 +10,17 @@ export const DEMO_PASSWORD = 'abc12345'
 /** A second account whose unread count passes 99, for the "99+" badge. */
 export const BUSY_MOBILE = '13900139000'
 export const BUSY_PERSONAL_MESSAGES = 105
+/** Signs in with a cancellation application still pending (is_cancel 1). */
+export const CANCEL_PENDING_MOBILE = '13700137000'
+/** WeChat sandbox openids (credential: "sandbox-" + openid): one bound to the demo student, one to an account without a phone. */
+export const WECHAT_DEMO_OPENID = 'sandbox-openid-demo'
+export const WECHAT_NO_PHONE_OPENID = 'sandbox-openid-nophone'
 
 const STUDENTS = [
   ['李思远', 1, '2000-04-12'], ['王梓涵', 2, '1999-09-03'], ['张浩然', 1, '1998-12-21'], ['陈雨欣', 2, '2001-02-17'],
   ['刘子轩', 1, '1997-06-30'], ['杨诗琪', 2, '2000-11-08'], ['黄俊熙', 1, '1999-03-25'], ['周可馨', 2, '1998-07-14'],
   ['吴宇航', 1, '2001-05-19'], ['徐若曦', 2, '1996-10-02'], ['孙嘉豪', 1, '2000-01-27'], ['马欣怡', 2, '1999-08-09'],
 ] as const
-
-const INVITE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
 
 function inviteCode(rng: Rng): string {
   let s = ''
@@ -25,11 +29,11 @@ function inviteCode(rng: Rng): string {
 }
 
 interface NewUser {
-  mobile: string
+  mobile: string | null
   nickname: string
   realName: string
   gender: number
-  birthday: string
+  birthday: string | null
   balanceFen: number
   passwordHash: string | null
   createdAt: number
@@ -40,7 +44,7 @@ function addUser(db: DB, rng: Rng, u: NewUser): number {
     mobile: u.mobile,
     password_hash: u.passwordHash,
     nickname: u.nickname,
-    avatar: '/mini/static/images/avatar.png',
+    avatar: DEFAULT_AVATAR,
     real_name: u.realName,
     gender: u.gender,
     birthday: u.birthday,
@@ -69,7 +73,7 @@ export function seedStudents(db: DB, rng: Rng): void {
   })
 }
 
-/** The development demo account plus one with a very full inbox. */
+/** The development demo account, one with a very full inbox, one with a pending cancellation, one WeChat-only. */
 export function seedDemoAccounts(db: DB, rng: Rng, globalMessageIds: number[]): void {
   const passwordHash = hashPassword(DEMO_PASSWORD)
   const demoId = addUser(db, rng, {
@@ -144,4 +148,31 @@ export function seedDemoAccounts(db: DB, rng: Rng, globalMessageIds: number[]): 
       created_at: at(-30 + i * 0.25),
     })
   }
+
+  const cancellingId = addUser(db, rng, {
+    mobile: CANCEL_PENDING_MOBILE,
+    nickname: '王可欣',
+    realName: '王可欣',
+    gender: 2,
+    birthday: '2001-03-08',
+    balanceFen: 0,
+    passwordHash,
+    createdAt: at(-120),
+  })
+  insert(db, 'cancellation_applications', { user_id: cancellingId, reason: '已通过考试，不再需要备考', status: 0, created_at: at(-2) })
+  db.prepare('UPDATE users SET is_cancel = 1 WHERE id = ?').run(cancellingId)
+
+  // signed up through WeChat and never bound a phone
+  const wechatOnlyId = addUser(db, rng, {
+    mobile: null,
+    nickname: '微信用户',
+    realName: '',
+    gender: 0,
+    birthday: null,
+    balanceFen: 0,
+    passwordHash: null,
+    createdAt: at(-5),
+  })
+  insert(db, 'user_oauth', { provider: 'wx_app', openid: WECHAT_DEMO_OPENID, unionid: 'sandbox-unionid-demo', user_id: demoId, created_at: at(-50) })
+  insert(db, 'user_oauth', { provider: 'wx_app', openid: WECHAT_NO_PHONE_OPENID, unionid: 'sandbox-unionid-nophone', user_id: wechatOnlyId, created_at: at(-5) })
 }

@@ -14,6 +14,7 @@ export const CANCEL_PROMPT_TEXTS = {
 } as const
 
 export interface PromptStore {
+  token: string
   saveToken(token: string): void
   updateUserInfo(record: Record<string, any>): void
   logout(): void
@@ -40,8 +41,14 @@ export function createCancelPrompt(store: PromptStore, opts: { afterCancel?: () 
     if (state.busy || !user) return false
     state.busy = true
     try {
+      // a session still stored would replace the header below; every way out of the prompt ends it anyway
+      if (store.token && store.token !== user.user_token) store.logout()
       // the token is not saved yet, so it goes along explicitly
-      const res = await api.post(apiUrls.post661a5adf8203b, { user_id: user.id }, { [tokenName]: String(user.user_token) })
+      const res = await api.post(
+        apiUrls.post661a5adf8203b,
+        { user_id: user.id },
+        { [tokenName]: String(user.user_token) },
+      )
       if (!readAnswer(res).ok) return false
       close()
       store.saveToken(String(user.user_token))

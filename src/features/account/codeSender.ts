@@ -82,7 +82,9 @@ export function createCodeSender(state: SenderState, clock: Clock = systemClock)
     try {
       const fields: Record<string, unknown> = { mobile, type: req.type }
       if (req.verifyEnvironment !== false) {
-        const first = readAnswer<{ verify_key?: unknown }>(await api.post(apiUrls.beforeGetVerifyCodeNew, { mobile, type: req.type }))
+        const first = readAnswer<{ verify_key?: unknown }>(
+          await api.post(apiUrls.beforeGetVerifyCodeNew, { mobile, type: req.type }),
+        )
         if (!first.ok) return first.refused ? 'refused' : 'noAnswer'
         const key = first.data?.verify_key
         if (key === undefined || key === null || key === '') {

@@ -7,7 +7,8 @@ export const CATEGORY_PAGE = '/pages/shouye/classification/classification'
 export const HOME_TAB = '/pages/tabBar/homePage/homePage'
 export const SIGN_IN_FAILED_TEXT = '登录失败，请稍后重试'
 
-export type SignInPage = 'password' | 'sms' | 'oneClick' | 'wechatApp' | 'mpSignIn' | 'mpPhone' | 'register' | 'bindPhone'
+export type SignInPage =
+  'password' | 'sms' | 'oneClick' | 'wechatApp' | 'mpSignIn' | 'mpPhone' | 'register' | 'bindPhone'
 
 /** token: saveToken, user: updateUserInfo, badge: one more cart-badge refresh, message: the toast. */
 export type CompletionStep = 'token' | 'user' | 'badge' | 'message'
@@ -27,10 +28,20 @@ export const COMPLETION: Readonly<Record<SignInPage, CompletionPlan>> = {
   password: { steps: ['token', 'user', 'message'], message: { text: '登录成功' }, wait: 500, next: toCategory },
   sms: { steps: ['token', 'user', 'badge', 'message'], message: { text: '登录成功' }, wait: 500, next: toCategory },
   oneClick: { steps: ['user', 'token', 'message'], message: { text: '登录成功' }, wait: 500, next: toCategory },
-  wechatApp: { steps: ['user', 'token', 'message'], message: 'answer', wait: 800, next: { mode: 'switchTab', url: HOME_TAB } },
+  wechatApp: {
+    steps: ['user', 'token', 'message'],
+    message: 'answer',
+    wait: 800,
+    next: { mode: 'switchTab', url: HOME_TAB },
+  },
   mpSignIn: { steps: ['user', 'token', 'message'], message: 'answer', wait: 800, next: toCategory },
   mpPhone: { steps: ['user', 'token'], message: 'none', wait: 0, next: toCategory },
-  register: { steps: ['token', 'user', 'message'], message: { text: '注册成功' }, wait: 500, next: { mode: 'redirectTo', url: CATEGORY_PAGE } },
+  register: {
+    steps: ['token', 'user', 'message'],
+    message: { text: '注册成功' },
+    wait: 500,
+    next: { mode: 'redirectTo', url: CATEGORY_PAGE },
+  },
   bindPhone: { steps: ['message', 'token', 'user'], message: { text: '绑定成功' }, wait: 500, next: toCategory },
 }
 

@@ -1,8 +1,8 @@
-// Policy documents: one record per document type, only its HTML body is shown.
+// Policy documents: one record per document type; the pages show only its HTML body
+// (cleaned by the rich-content view).
 import { api } from '../../config/api'
 import { apiUrls } from '../../config/apiUrls'
 import { readAnswer } from '../../kit/answer'
-import { richTextFormat } from '../../kit/filters'
 
 export interface PolicyDocument {
   aid: string
@@ -32,9 +32,4 @@ export async function loadDocument(aid: string): Promise<PolicyDocument | null> 
   const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
   const doc = { ...emptyDocument(), ...data }
   return { ...doc, content: typeof doc.content === 'string' ? doc.content : '' }
-}
-
-/** The body, cleaned for the rich-text renderer. */
-export function documentNodes(doc: PolicyDocument): string {
-  return doc.content ? richTextFormat(doc.content) : ''
 }

@@ -73,7 +73,10 @@ export function createPasswordSignIn(deps: PageDeps) {
 
   async function signIn() {
     if (!passChecks(PASSWORD_SIGN_IN_CHECKS, form)) return 'invalid'
-    const res = await api.dbPost(apiUrls.post5c78dbfd977cf, { mobile: trim(form.account), password: trim(form.password) })
+    const res = await api.dbPost(apiUrls.post5c78dbfd977cf, {
+      mobile: trim(form.account),
+      password: trim(form.password),
+    })
     const answer = readAnswer(res)
     if (!answer.ok) return 'refused'
     dataList.value = answer.data ?? {}

@@ -1,7 +1,7 @@
 // A policy document page: one request on load, the body once it comes.
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { onLoad } from '@dcloudio/uni-app'
-import { DOCUMENT_PAGES, documentNodes, emptyDocument, loadDocument, type DocumentPage } from './documents'
+import { DOCUMENT_PAGES, emptyDocument, loadDocument, type DocumentPage } from './documents'
 
 export function createDocumentPage(kind: DocumentPage) {
   const { aid, header } = DOCUMENT_PAGES[kind]
@@ -9,7 +9,6 @@ export function createDocumentPage(kind: DocumentPage) {
   return {
     header,
     doc,
-    nodes: computed(() => documentNodes(doc.value)),
     async load() {
       const loaded = await loadDocument(aid)
       if (loaded) doc.value = loaded

@@ -36,7 +36,14 @@ export interface WechatContext extends CompletionContext {
 
 /** The record the bind-phone page reads; no credential goes into it. */
 export function tempWechatRecord(profile: WechatProfile) {
-  return { unionid: profile.unionId, openid: profile.openId, gender: 0, nickname: profile.nickName, avatar: profile.avatarUrl, code: '' }
+  return {
+    unionid: profile.unionId,
+    openid: profile.openId,
+    gender: 0,
+    nickname: profile.nickName,
+    avatar: profile.avatarUrl,
+    code: '',
+  }
 }
 
 function toBindPhone(profile: WechatProfile): WechatOutcome {
@@ -66,7 +73,11 @@ export async function wechatAppSignIn(ctx: WechatContext): Promise<WechatOutcome
     uni.showLoading({ title: '加载中...', mask: true })
     let res
     try {
-      res = await api.post(apiUrls.post5d7660a421e69, { openid: profile.openId, access_token: auth.accessToken, third_type: 'wx_app' })
+      res = await api.post(apiUrls.post5d7660a421e69, {
+        openid: profile.openId,
+        access_token: auth.accessToken,
+        third_type: 'wx_app',
+      })
     } finally {
       uni.hideLoading()
     }

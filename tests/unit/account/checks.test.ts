@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { apiUrls } from '@/config/apiUrls'
-import { createPasswordReset, createPasswordSignIn, createRegistration, createSmsSignIn } from '@/features/account/pages'
+import {
+  createPasswordReset,
+  createPasswordSignIn,
+  createRegistration,
+  createSmsSignIn,
+} from '@/features/account/pages'
 import { pageDeps, respond, settle, toastTitles, waiting } from './helpers'
 
 const PHONE = '13800138000'
@@ -78,7 +83,10 @@ const PAGES = [
 ] as const
 
 function openPage(p: (typeof PAGES)[number]) {
-  const page = p.create(pageDeps().deps) as unknown as { form: Record<string, unknown> } & Record<string, () => Promise<unknown>>
+  const page = p.create(pageDeps().deps) as unknown as { form: Record<string, unknown> } & Record<
+    string,
+    () => Promise<unknown>
+  >
   return { page, submit: () => page[p.submit]() }
 }
 

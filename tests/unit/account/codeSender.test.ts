@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { apiUrls } from '@/config/apiUrls'
-import { createCodeSender, senderCaption, type Clock, type SendRequest, type SenderState } from '@/features/account/codeSender'
+import {
+  createCodeSender,
+  senderCaption,
+  type Clock,
+  type SendRequest,
+  type SenderState,
+} from '@/features/account/codeSender'
 import TesselSendVerificationCode from '@/components/tesselSendVerificationCode/tesselSendVerificationCode.vue'
 import { respond, settle, toastTitles, waiting } from './helpers'
 
@@ -35,7 +41,13 @@ function setup(req: Partial<SendRequest> = {}) {
   const state: SenderState = { remaining: 0, sending: false }
   const time = manualClock()
   const sender = createCodeSender(state, time.clock)
-  const request: SendRequest = { phone: '13800138000', type: '3', emptyText: '请输入账号', invalidText: '请输入正确账号', ...req }
+  const request: SendRequest = {
+    phone: '13800138000',
+    type: '3',
+    emptyText: '请输入账号',
+    invalidText: '请输入正确账号',
+    ...req,
+  }
   return { state, time, sender, send: () => sender.send(request) }
 }
 
@@ -87,7 +99,15 @@ describe('code sender', () => {
   it.each([
     ['the key step refuses', [{ code: 0, msg: '操作过于频繁', data: null }], '操作过于频繁', 1],
     ['the key step gives no key', [{ code: 1, msg: '', data: {} }], '验证码发送失败，请稍后重试', 1],
-    ['the send step refuses', [{ code: 1, msg: '', data: { verify_key: 'k' } }, { code: 0, msg: '该手机号已注册', data: null }], '该手机号已注册', 2],
+    [
+      'the send step refuses',
+      [
+        { code: 1, msg: '', data: { verify_key: 'k' } },
+        { code: 0, msg: '该手机号已注册', data: null },
+      ],
+      '该手机号已注册',
+      2,
+    ],
   ])('%s: its message, no countdown, and a new tap may try again', async (_label, answers, text, requests) => {
     const { send, state } = setup()
     const done = send()
@@ -171,7 +191,9 @@ describe('tesselSendVerificationCode', () => {
 
   it('the page sends through the exposed method, the caption counts, and unmounting clears the timer', async () => {
     vi.useFakeTimers()
-    const w = mount(TesselSendVerificationCode, { props: { ...props, auto: false, beforeText: '获取短信验证', afterText: '后重新获取' } })
+    const w = mount(TesselSendVerificationCode, {
+      props: { ...props, auto: false, beforeText: '获取短信验证', afterText: '后重新获取' },
+    })
     expect(w.text()).toBe('获取短信验证')
     const done = (w.vm as unknown as { sendVerificationCode(): Promise<string> }).sendVerificationCode()
     await respond(KEY_PATH, { code: 1, msg: '', data: { verify_key: 'k' } })

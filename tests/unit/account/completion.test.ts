@@ -31,11 +31,35 @@ const TABLE: Array<[SignInPage, string[], unknown[], number, { kind: string; url
   ['password', ['token:tok-1', 'user:7'], [success], 500, { kind: 'navigateTo', url: CATEGORY }],
   ['sms', ['token:tok-1', 'user:7', 'badge'], [success], 500, { kind: 'navigateTo', url: CATEGORY }],
   ['oneClick', ['user:7', 'token:tok-1'], [success], 500, { kind: 'navigateTo', url: CATEGORY }],
-  ['wechatApp', ['user:7', 'token:tok-1'], [{ title: '微信登录成功', icon: 'none', duration: 1500, mask: false }], 800, { kind: 'switchTab', url: HOME }],
-  ['mpSignIn', ['user:7', 'token:tok-1'], [{ title: '微信登录成功', icon: 'none', duration: 1500, mask: false }], 800, { kind: 'navigateTo', url: CATEGORY }],
+  [
+    'wechatApp',
+    ['user:7', 'token:tok-1'],
+    [{ title: '微信登录成功', icon: 'none', duration: 1500, mask: false }],
+    800,
+    { kind: 'switchTab', url: HOME },
+  ],
+  [
+    'mpSignIn',
+    ['user:7', 'token:tok-1'],
+    [{ title: '微信登录成功', icon: 'none', duration: 1500, mask: false }],
+    800,
+    { kind: 'navigateTo', url: CATEGORY },
+  ],
   ['mpPhone', ['user:7', 'token:tok-1'], [], 0, { kind: 'navigateTo', url: CATEGORY }],
-  ['register', ['token:tok-1', 'user:7'], [{ ...success, title: '注册成功' }], 500, { kind: 'redirectTo', url: CATEGORY }],
-  ['bindPhone', ['token:tok-1', 'user:7'], [{ ...success, title: '绑定成功' }], 500, { kind: 'navigateTo', url: CATEGORY }],
+  [
+    'register',
+    ['token:tok-1', 'user:7'],
+    [{ ...success, title: '注册成功' }],
+    500,
+    { kind: 'redirectTo', url: CATEGORY },
+  ],
+  [
+    'bindPhone',
+    ['token:tok-1', 'user:7'],
+    [{ ...success, title: '绑定成功' }],
+    500,
+    { kind: 'navigateTo', url: CATEGORY },
+  ],
 ]
 
 describe('sign-in completion', () => {
@@ -112,7 +136,11 @@ describe('account page wiring', () => {
   it('loads the app profile with the build number on load, and unloading drops the pending navigation', async () => {
     const page = useAccountPage(createPasswordSignIn)
     hooks.load.forEach((fn) => fn())
-    const profile = await respond(apiUrls.post662338375947d, { code: 1, msg: '', data: { app_logo: 'https://x/logo.png', up_audit: '1' } })
+    const profile = await respond(apiUrls.post662338375947d, {
+      code: 1,
+      msg: '',
+      data: { app_logo: 'https://x/logo.png', up_audit: '1' },
+    })
     expect(profile.data).toEqual({ app_version: 150 })
     expect(page.logoInfo.value.app_logo).toBe('https://x/logo.png')
     expect(page.showWechat()).toBe(true)

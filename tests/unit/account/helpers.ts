@@ -32,6 +32,7 @@ export function recordingStore(): AccountStore & { calls: string[] } {
   const calls: string[] = []
   return {
     calls,
+    token: '',
     appSystemIdentification: 'Android',
     saveToken: (token) => void calls.push(`token:${token}`),
     updateUserInfo: (record) => void calls.push(`user:${String(record.id)}`),

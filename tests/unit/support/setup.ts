@@ -4,9 +4,8 @@ import { createFakePlatform, type FakePlatformControl } from './fakePlatform'
 import { setPlatform } from '@/platform'
 
 declare global {
-   
   var fake: FakeUni['control']
-   
+
   var fakePlatform: FakePlatformControl
 }
 

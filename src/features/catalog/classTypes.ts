@@ -1,0 +1,230 @@
+// Class types (班型): the searchable list of one exam category, and the details
+// page with its course catalogue and the first step of a purchase.
+import { computed, ref } from 'vue'
+import { onLoad, onShow } from '@dcloudio/uni-app'
+import { api } from '../../config/api'
+import { apiUrls } from '../../config/apiUrls'
+import { readAnswer } from '../../kit/answer'
+import { toLoginDiy } from '../../kit/jump'
+import { router } from '../../kit/router'
+import { asList, sameFlag } from '../../kit/util'
+import { initialTabsInfo, type TabsInfo } from '../../components/tesselFlexTabs/tabsGeometry'
+import { useStore } from '../../store'
+import { readClassInfo, readLevelName } from './classInfo'
+import { createRecordLoader, queryValue, routeWith, type PageQuery } from './records'
+import { createBodyList, loadMoreAtBottom } from './searchList'
+
+export const CLASS_DETAILS_ROUTE = '/pages/shouye/courseDetails/courseDetails'
+export const SCHEDULE_ROUTE = '/pages/shouye/scheduleDetails/scheduleDetails'
+export const PAYMENT_ROUTE = '/pages/shouye/paymentNow/paymentNow'
+export const CLASSIFY_ROUTE = '/pages/shouye/classification/classification'
+
+export interface ClassTypeRow {
+  aid: string | number
+  cover: string
+  class_name: string
+  freecategorylistCategory_name_1: string
+  freecategorylistCategory_name_2: string
+  price: string | number
+}
+
+export interface ClassTypeDetails {
+  aid: string | number
+  class_name: string
+  cover: string
+  price: string | number
+  details: string
+  freecategorylistCategory_name_1: string
+  freecategorylistCategory_name_2: string
+  freecategorylistCategory_name_3: string
+  is_buy: string | number
+}
+
+export interface CourseRow {
+  aid: string | number
+  cover: string
+  course_name: string
+  label: string[]
+  logo: string
+  school_name: string
+}
+
+export interface OrderRecord {
+  order_no: string
+  order_amount: string | number
+  update_time: string | number
+}
+
+export function emptyClassDetails(): ClassTypeDetails {
+  return {
+    aid: '',
+    class_name: '',
+    cover: '',
+    price: '',
+    details: '',
+    freecategorylistCategory_name_1: '',
+    freecategorylistCategory_name_2: '',
+    freecategorylistCategory_name_3: '',
+    is_buy: '',
+  }
+}
+
+/** Non-empty tag texts, in order. */
+export function tagsOf(...texts: unknown[]): string[] {
+  return texts.filter((t) => t !== null && t !== undefined && String(t).trim() !== '').map(String)
+}
+
+/** A course's tags; an empty or missing list gives none. */
+export function labelsOf(row: Pick<CourseRow, 'label'> | null | undefined): string[] {
+  return tagsOf(...asList(row?.label))
+}
+
+export function classDetailsUrl(aid: unknown): string {
+  return routeWith(CLASS_DETAILS_ROUTE, { aid, type: 1 })
+}
+
+export function scheduleUrl(courseAid: unknown, owned: boolean): string {
+  return routeWith(SCHEDULE_ROUTE, { aid: courseAid, is_buy: owned ? 1 : 0 })
+}
+
+export function paymentUrl(order: OrderRecord): string {
+  return routeWith(PAYMENT_ROUTE, { money: order.order_amount, order_no: order.order_no, time: order.update_time })
+}
+
+/** Not bought yet: `is_buy` 0, "0" or empty. */
+export function isUnbought(isBuy: unknown): boolean {
+  return isBuy === '' || isBuy === null || isBuy === undefined || sameFlag(isBuy, 0)
+}
+
+/** The purchase bar: once the details have landed, and only while not bought. */
+export function showsPurchaseBar(loaded: boolean, isBuy: unknown): boolean {
+  return loaded && isUnbought(isBuy)
+}
+
+// ---- list ----
+
+export function createClassTypesList() {
+  const class_name = ref('')
+  const classInfo = ref<{ category_name: string; aid: string | number }>({ category_name: '', aid: '' })
+  const LevelName = ref('')
+  const list = createBodyList<ClassTypeRow>(apiUrls.post69604e696dc28, () => ({
+    class_name: class_name.value,
+    popular: '0',
+    freecategorylistCategory_name_3_id: classInfo.value.aid,
+  }))
+
+  /** Every show: take the stored category (when there is one), then start again. */
+  function show(): Promise<void> {
+    const stored = readClassInfo()
+    if (stored) classInfo.value = { category_name: stored.category_name, aid: stored.aid }
+    const level = readLevelName()
+    if (level) LevelName.value = level
+    return list.reload()
+  }
+
+  return {
+    class_name,
+    classInfo,
+    LevelName,
+    paging: list.state,
+    search: () => list.reload(),
+    show,
+    loadMore: list.loadMore,
+    filterUrl: computed(() => `${CLASSIFY_ROUTE}?classid=${encodeURIComponent(String(classInfo.value.aid ?? ''))}&type=1`),
+  }
+}
+
+export function useClassTypesList() {
+  const page = createClassTypesList()
+  onShow(() => {
+    void page.show()
+  })
+  loadMoreAtBottom(page)
+  return page
+}
+
+// ---- details ----
+
+export interface DetailsDeps {
+  token: () => string
+}
+
+export function createClassTypeDetails(deps: DetailsDeps) {
+  const aid = ref('')
+  const tabs = ref('1')
+  const tabsInfo = ref<TabsInfo>(initialTabsInfo())
+  const orderInfo = ref<OrderRecord | null>(null)
+  const details = createRecordLoader(apiUrls.post69604ed365776, emptyClassDetails)
+  const courses = createBodyList<CourseRow>(apiUrls.post69604f99879df, () => ({ freeclassmanagement_id: aid.value }))
+
+  const classDetails = details.record
+  const owned = computed(() => sameFlag(classDetails.value.is_buy, 1))
+  const barShown = computed(() => showsPurchaseBar(details.loaded.value, classDetails.value.is_buy))
+
+  function load(query: PageQuery): Promise<void> {
+    aid.value = queryValue(query, 'aid')
+    return courses.reload()
+  }
+
+  /** Every show: the details again, so a bought class type shows as owned. */
+  function refresh(): Promise<boolean> {
+    return details.load({ aid: aid.value })
+  }
+
+  async function immediatePaymentFunc(): Promise<void> {
+    if (!deps.token()) {
+      toLoginDiy()
+      return
+    }
+    const res = await api.dbPost(apiUrls.post6960a29817557, { freeclassmanagement_id: aid.value })
+    const answer = readAnswer<Partial<OrderRecord> | null>(res)
+    if (!answer.ok) return
+    const data = answer.data
+    if (!data || typeof data !== 'object' || !data.order_no) return
+    const order: OrderRecord = {
+      order_no: String(data.order_no),
+      order_amount: data.order_amount ?? '',
+      update_time: data.update_time ?? '',
+    }
+    orderInfo.value = order
+    router.navigateTo(paymentUrl(order))
+  }
+
+  return {
+    aid,
+    tabs,
+    tabsInfo,
+    orderInfo,
+    classDetails,
+    loaded: details.loaded,
+    owned,
+    barShown,
+    categoryTags: computed(() =>
+      tagsOf(
+        classDetails.value.freecategorylistCategory_name_1,
+        classDetails.value.freecategorylistCategory_name_2,
+        classDetails.value.freecategorylistCategory_name_3,
+      ),
+    ),
+    courses: courses.state,
+    loadMore: courses.loadMore,
+    courseUrl: (row: CourseRow) => scheduleUrl(row.aid, owned.value),
+    load,
+    refresh,
+    immediatePaymentFunc,
+  }
+}
+
+export function useClassTypeDetails() {
+  const store = useStore()
+  const page = createClassTypeDetails({ token: () => store.token })
+  onLoad((query) => {
+    void page.load(query as PageQuery)
+  })
+  onShow(() => {
+    void page.refresh()
+  })
+  // the catalogue grows at the bottom only while it is the tab shown
+  loadMoreAtBottom(page, () => page.tabs.value === '2')
+  return page
+}

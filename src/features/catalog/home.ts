@@ -1,0 +1,289 @@
+// The home tab: banners and their jump rule, partner schools in slides, the popular
+// class types, the questionnaire invitation and the category-change reload.
+import { computed, reactive } from 'vue'
+import { onLoad, onPullDownRefresh, onReachBottom, onUnload } from '@dcloudio/uni-app'
+import { api as defaultApi, type ApiClient } from '../../config/api'
+import { apiUrls } from '../../config/apiUrls'
+import { readAnswer } from '../../kit/answer'
+import { dynamicJump as defaultDynamicJump, toHomeDiy as defaultToHomeDiy } from '../../kit/jump'
+import { createPagingList } from '../../kit/pagingList'
+import { router as defaultRouter } from '../../kit/router'
+import { asList, sameFlag } from '../../kit/util'
+import { isFilled } from '../../kit/validator'
+import { CLASS_INFO_EVENT, readClassInfo, type ClassInfo } from './classInfo'
+
+export const HOME_ROUTES = {
+  classification: '/pages/shouye/classification/classification',
+  bannerDetails: '/pages/shouye/xiangqxixiangqng/xiangqxixiangqng',
+  courseDetails: '/pages/shouye/courseDetails/courseDetails',
+  guessTopicDetails: '/pages/shouye/guessTopicDetails/guessTopicDetails',
+  infoDetail: '/pages/shouye/infoDetailGraphic/infoDetailGraphic',
+  school: '/pages/shouye/schoolIntroduce/schoolIntroduce',
+  classTypesList: '/pages/shouye/classTypesList/classTypesList',
+  questionnaire: '/pages/shouye/diaochawenjuan/diaochawenjuan',
+  company: '/pages/shouye/gongsijieshao/gongsijieshao',
+  lecturers: '/pages/shouye/lecturerIntro/lecturerIntro',
+  infoList: '/pages/shouye/infoList/infoList',
+} as const
+
+/** The home page's banner type. */
+export const HOME_BANNER_TYPE = '2'
+export const SCHOOLS_PER_SLIDE = 4
+export const SERVICE_PRE_MSG = '系统自动发送：您好，我需要技术支持'
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const withId = (route: string, key: string, id: unknown) => `${route}?${key}=${encodeURIComponent(text(id))}`
+
+export interface Banner {
+  aid?: string | number
+  thumb?: string
+  link_type?: string | number
+  freeclassmanagement_id?: string | number
+  freequestionlist_id?: string | number
+  freenewslist_id?: string | number
+  [key: string]: unknown
+}
+
+export interface School {
+  aid: string | number
+  logo?: string
+  school_name?: string
+  [key: string]: unknown
+}
+
+export interface ClassRow {
+  aid: string | number
+  cover?: string
+  class_name?: string
+  freecategorylistCategory_name_1?: string
+  freecategorylistCategory_name_2?: string
+  price?: string | number
+  [key: string]: unknown
+}
+
+export interface AboutInfo {
+  web_site_title: string
+  qiwei_service_url: string
+  [key: string]: unknown
+}
+
+export type BannerAction = { kind: 'route'; url: string } | { kind: 'service' } | { kind: 'none' }
+
+/** What a tap on a banner does (`goJump`): the first matching row wins. */
+export function bannerAction(banner: Banner | null | undefined): BannerAction {
+  if (!banner || typeof banner !== 'object') return { kind: 'none' }
+  const type = banner.link_type
+  if (sameFlag(type, 1)) return { kind: 'route', url: withId(HOME_ROUTES.bannerDetails, 'aid', banner.aid) }
+  if (sameFlag(type, 2) && isFilled(banner.freeclassmanagement_id))
+    return { kind: 'route', url: withId(HOME_ROUTES.courseDetails, 'aid', banner.freeclassmanagement_id) }
+  if (sameFlag(type, 3) && isFilled(banner.freequestionlist_id))
+    return { kind: 'route', url: withId(HOME_ROUTES.guessTopicDetails, 'aid', banner.freequestionlist_id) }
+  if (sameFlag(type, 4) && isFilled(banner.freenewslist_id))
+    return { kind: 'route', url: withId(HOME_ROUTES.infoDetail, 'aid', banner.freenewslist_id) }
+  if (sameFlag(type, 5)) return { kind: 'service' }
+  return { kind: 'none' }
+}
+
+/** The customer-service link with the pre-filled message; '' when there is no service URL. */
+export function serviceLink(url: unknown): string {
+  const base = text(url).trim()
+  if (!base) return ''
+  const sep = base.includes('?') ? '&' : '?'
+  return `${base}${sep}pre_msg=${encodeURIComponent(SERVICE_PRE_MSG)}`
+}
+
+/** Consecutive groups of `size`; the last holds what remains. */
+export function chunkArray<T>(list: readonly T[] | unknown, size: number): T[][] {
+  const items = asList<T>(list)
+  const step = Math.max(1, Math.floor(size) || 1)
+  const out: T[][] = []
+  for (let i = 0; i < items.length; i += step) out.push(items.slice(i, i + step))
+  return out
+}
+
+/** The invitation opens on load while the backend says the student has not joined. */
+export function shouldInvite(data: unknown): boolean {
+  if (!data || typeof data !== 'object') return false
+  const joined = (data as { is_join?: unknown }).is_join
+  return joined === 0 || joined === '0' || joined === ''
+}
+
+export const classificationUrl = (aid: unknown) => `${withId(HOME_ROUTES.classification, 'classid', aid)}&type=1`
+export const schoolUrl = (aid: unknown) => withId(HOME_ROUTES.school, 'ID', aid)
+export const courseUrl = (aid: unknown) => withId(HOME_ROUTES.courseDetails, 'aid', aid)
+
+export interface HomeDeps {
+  api?: Pick<ApiClient, 'get' | 'post'>
+  router?: { navigateTo(url: string): boolean }
+  dynamicJump?: (link: unknown) => boolean
+  toHomeDiy?: () => boolean
+  /** The tab-bar role (`appTabBarType`). */
+  tabBarType?: () => number
+  /** Signed in: a refused join status is worth a toast only then. */
+  signedIn?: () => boolean
+}
+
+const emptyClassInfo = (): ClassInfo => ({ category_name: '', aid: '' })
+const emptyAbout = (): AboutInfo => ({ web_site_title: '', qiwei_service_url: '' })
+
+export function createHome(deps: HomeDeps = {}) {
+  const api = deps.api ?? defaultApi
+  const router = deps.router ?? defaultRouter
+  const openLink = deps.dynamicJump ?? defaultDynamicJump
+  const goRoleHome = deps.toHomeDiy ?? defaultToHomeDiy
+  const signedIn = deps.signedIn ?? (() => true)
+
+  const stored = readClassInfo()
+  const state = reactive({
+    classInfo: stored ? { category_name: stored.category_name, aid: stored.aid } : emptyClassInfo(),
+    aboutInfo: emptyAbout(),
+    carouselList: [] as Banner[],
+    bannerIndex: 0,
+    OnlineSchoolList: [] as School[][],
+    questionnaireInviteShow: false,
+  })
+
+  // body of the popular list, built at each reload
+  let pagingListPostDataContent: Record<string, unknown> = {}
+  const paging = createPagingList<ClassRow>({
+    api: apiUrls.post69604e696dc28,
+    method: 'post',
+    fields: () => pagingListPostDataContent,
+  })
+  const Classlist = computed(() => paging.state.listData)
+
+  // latest request wins, per part of the screen
+  const gens = { about: 0, join: 0, banners: 0, schools: 0 }
+
+  async function getAboutInfo() {
+    const gen = ++gens.about
+    const res = await api.get(apiUrls.post6960b085d63e3)
+    if (gen !== gens.about) return
+    const answer = readAnswer<Partial<AboutInfo> | null>(res)
+    if (answer.ok && answer.data && typeof answer.data === 'object') {
+      state.aboutInfo = { ...emptyAbout(), ...answer.data } as AboutInfo
+    }
+  }
+
+  async function getJoinStatus() {
+    const gen = ++gens.join
+    const res = await api.post(apiUrls.post6960986a9e782)
+    if (gen !== gens.join) return
+    // signed out, "请先登录" is no news: the questionnaire asks for sign-in itself
+    const quiet = !signedIn() && !!res && sameFlag(res.data?.code, 401)
+    const answer = readAnswer(res, { quiet })
+    if (answer.ok && shouldInvite(answer.data)) state.questionnaireInviteShow = true
+  }
+
+  async function getBanners() {
+    const gen = ++gens.banners
+    const res = await api.post(apiUrls.post695f5df9dc132, {
+      operationadstype_id: HOME_BANNER_TYPE,
+      freecategorylistCategory_name_3_id: state.classInfo.aid,
+    })
+    if (gen !== gens.banners) return
+    const answer = readAnswer(res)
+    if (!answer.ok) return
+    state.carouselList = asList<Banner>(answer.data)
+    if (state.bannerIndex >= state.carouselList.length) state.bannerIndex = 0
+  }
+
+  async function getSchools() {
+    const gen = ++gens.schools
+    const res = await api.post(apiUrls.post695f1c816dbea)
+    if (gen !== gens.schools) return
+    const answer = readAnswer(res)
+    if (answer.ok) state.OnlineSchoolList = chunkArray<School>(answer.data, SCHOOLS_PER_SLIDE)
+  }
+
+  /** Reload the popular class types from page 1 for the current category. */
+  function getClassList() {
+    pagingListPostDataContent = { popular: '1', freecategorylistCategory_name_3_id: state.classInfo.aid }
+    return paging.pagingListToggle()
+  }
+
+  /** The `classInfo` event: new name at once, the invitation, then the lists. */
+  function onClassInfo(record: unknown) {
+    const info = record && typeof record === 'object' ? (record as Partial<ClassInfo>) : {}
+    state.classInfo = { category_name: text(info.category_name), aid: info.aid ?? '' }
+    state.questionnaireInviteShow = true
+    void getClassList()
+    void getBanners()
+  }
+
+  function load() {
+    if (Number(deps.tabBarType?.() ?? 0) !== 0) goRoleHome()
+    void getAboutInfo()
+    void getJoinStatus()
+    void getBanners()
+    void getSchools()
+    void getClassList()
+    uni.$on(CLASS_INFO_EVENT, onClassInfo)
+  }
+
+  function unload() {
+    uni.$off(CLASS_INFO_EVENT, onClassInfo)
+  }
+
+  /** Pull-down: banners, schools and the popular list; the about info and join status stay. */
+  function refresh(): Promise<unknown> {
+    return Promise.all([getBanners(), getSchools(), getClassList()])
+  }
+
+  function loadMore() {
+    return paging.loadMore()
+  }
+
+  function ContactCustomerService(): boolean {
+    const link = serviceLink(state.aboutInfo.qiwei_service_url)
+    return link ? openLink(link) : false
+  }
+
+  function goJump(banner: Banner): boolean {
+    const action = bannerAction(banner)
+    if (action.kind === 'route') return router.navigateTo(action.url)
+    if (action.kind === 'service') return ContactCustomerService()
+    return false
+  }
+
+  function onBannerChange(e: { detail?: { current?: number } }) {
+    const current = Number(e?.detail?.current)
+    if (Number.isInteger(current) && current >= 0) state.bannerIndex = current
+  }
+
+  function goQuestionnaire() {
+    state.questionnaireInviteShow = false
+    return router.navigateTo(HOME_ROUTES.questionnaire)
+  }
+
+  return {
+    state,
+    paging: paging.state,
+    Classlist,
+    load,
+    unload,
+    refresh,
+    loadMore,
+    getBanners,
+    getSchools,
+    getClassList,
+    onClassInfo,
+    goJump,
+    ContactCustomerService,
+    onBannerChange,
+    goQuestionnaire,
+  }
+}
+
+export function useHome(deps: HomeDeps = {}) {
+  const home = createHome(deps)
+  onLoad(() => home.load())
+  onUnload(() => home.unload())
+  onReachBottom(() => {
+    void home.loadMore()
+  })
+  onPullDownRefresh(() => {
+    void home.refresh().finally(() => uni.stopPullDownRefresh())
+  })
+  return home
+}

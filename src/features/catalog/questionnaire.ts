@@ -1,0 +1,145 @@
+// The study-plan questionnaire: per-question checks, the answer list sent as
+// `zuoti_data`, and the page (load, submit, success popup).
+import { reactive } from 'vue'
+import { onLoad } from '@dcloudio/uni-app'
+import { api as defaultApi, type ApiClient } from '../../config/api'
+import { apiUrls } from '../../config/apiUrls'
+import { readAnswer } from '../../kit/answer'
+import { message } from '../../kit/message'
+import { asList } from '../../kit/util'
+
+export const MULTIPLE = '2'
+export const FREE_TEXT = '3'
+
+export interface Question {
+  aid?: string | number
+  title_of_the_title?: string
+  question_type?: string | number
+  question_type_name?: string
+  option?: unknown
+  user_answer?: string
+  [key: string]: unknown
+}
+
+export interface AnswerRecord {
+  topid_id: string | number
+  user_answer: string
+}
+
+const blank = (v: unknown) => v === undefined || v === null || String(v) === ''
+const kindOf = (q: Question) => (blank(q.question_type) ? '' : String(q.question_type))
+
+export const isMultiple = (q: Question) => kindOf(q) === MULTIPLE
+export const isFreeText = (q: Question) => kindOf(q) === FREE_TEXT
+
+/** Option texts of a choice question (records give their `option_title`). */
+export function optionTexts(q: Question): string[] {
+  return asList<unknown>(q.option)
+    .map((o) => (o && typeof o === 'object' ? (o as { option_title?: unknown }).option_title : o))
+    .filter((o) => !blank(o))
+    .map((o) => String(o))
+}
+
+/** Items for the selection list: each option's value and label is its text. */
+export function optionItems(q: Question): Array<{ aid: string; option_title: string }> {
+  return optionTexts(q).map((t) => ({ aid: t, option_title: t }))
+}
+
+const pieces = (answer: string) =>
+  answer
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+
+/** Message for question `position` (from 1), or '' when it passes. */
+export function validateSingleQuestion(q: Question, position: number): string {
+  const name = blank(q.title_of_the_title) ? `第${position}题` : String(q.title_of_the_title)
+  if (blank(q.user_answer)) return `${name}：请填写答案`
+  if (isMultiple(q)) {
+    const answer = String(q.user_answer)
+    if (answer.trim() === '' || pieces(answer).length === 0) return `${name}：请至少选择一个选项`
+  }
+  return ''
+}
+
+/** The first failing question's message, in list order; '' when all pass. */
+export function validateAllQuestions(list: readonly Question[]): string {
+  for (let i = 0; i < list.length; i++) {
+    const msg = validateSingleQuestion(list[i], i + 1)
+    if (msg) return msg
+  }
+  return ''
+}
+
+/** One answer per question that has an `aid`; multiple choice joined by "&". */
+export function getFormattedQuestionnaireData(list: readonly Question[]): AnswerRecord[] {
+  return list
+    .filter((q) => !blank(q.aid))
+    .map((q) => {
+      const raw = blank(q.user_answer) ? '' : String(q.user_answer)
+      const user_answer = isMultiple(q) && raw ? pieces(raw).join('&') : raw
+      return { topid_id: q.aid as string | number, user_answer }
+    })
+}
+
+export interface QuestionnaireRecord {
+  aid?: string | number
+  is_join?: unknown
+  [key: string]: unknown
+}
+
+export interface QuestionnaireDeps {
+  api?: Pick<ApiClient, 'post' | 'dbPost'>
+}
+
+export function createQuestionnaire(deps: QuestionnaireDeps = {}) {
+  const api = deps.api ?? defaultApi
+  const state = reactive({
+    QuestionnaireId: {} as QuestionnaireRecord,
+    QuestionnaireList: [] as Question[],
+    matchedTipShow: false,
+  })
+
+  async function load(): Promise<void> {
+    const first = readAnswer<QuestionnaireRecord | null>(await api.post(apiUrls.post6960986a9e782))
+    if (!first.ok || !first.data || typeof first.data !== 'object') return
+    state.QuestionnaireId = first.data
+    const second = readAnswer(
+      await api.post(apiUrls.post696098e6e59f8, { freequestionnairemanagement_id: first.data.aid ?? '' }),
+    )
+    if (second.ok) {
+      state.QuestionnaireList = asList<Question>(second.data).map((q) => ({
+        ...q,
+        user_answer: blank(q.user_answer) ? '' : String(q.user_answer),
+      }))
+    }
+  }
+
+  async function submit(): Promise<boolean> {
+    const msg = validateAllQuestions(state.QuestionnaireList)
+    if (msg) {
+      message.info(msg)
+      return false
+    }
+    const list = getFormattedQuestionnaireData(state.QuestionnaireList)
+    console.log('提交数据:', list)
+    const res = await api.dbPost(apiUrls.post69609940e175a, {
+      freequestionnairemanagement_id: state.QuestionnaireId.aid ?? '',
+      zuoti_data: JSON.stringify(list),
+    })
+    const answer = readAnswer(res)
+    if (!answer.ok) return false
+    state.matchedTipShow = true
+    return true
+  }
+
+  return { state, load, submit }
+}
+
+export function useQuestionnaire() {
+  const page = createQuestionnaire()
+  onLoad(() => {
+    void page.load()
+  })
+  return page
+}

@@ -1,0 +1,28 @@
+// A paged list whose request body is built at each reload and kept for its
+// later pages, so text typed since then waits for the next reload.
+import { onReachBottom } from '@dcloudio/uni-app'
+import type { Fields } from '../../config/api'
+import { createPagingList } from '../../kit/pagingList'
+
+export function createBodyList<T = any>(api: string, build: () => Fields) {
+  let body: Fields = {}
+  const list = createPagingList<T>({ api, method: 'post', fields: () => body })
+  return {
+    state: list.state,
+    /** Build the body from the page's current values and start again from page 1. */
+    reload(): Promise<void> {
+      body = build()
+      return list.reload()
+    },
+    loadMore: list.loadMore,
+  }
+}
+
+export type BodyList<T = any> = ReturnType<typeof createBodyList<T>>
+
+/** Reaching the bottom fetches the next page while `when` holds. */
+export function loadMoreAtBottom(list: { loadMore(): Promise<void> }, when: () => boolean = () => true): void {
+  onReachBottom(() => {
+    if (when()) void list.loadMore()
+  })
+}
