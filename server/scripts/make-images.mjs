@@ -100,6 +100,77 @@ const card = (w, h, i) => {
   `)
 }
 
+// Catalogue pages: search magnifier, verified badge, radio marks, questionnaire invitation, home shortcuts.
+const magnifier = svg(36, 36, `
+  <circle cx="15" cy="15" r="10" fill="none" stroke="#999999" stroke-width="3"/>
+  <path d="M23 23 L32 32" stroke="#999999" stroke-width="3.5" stroke-linecap="round"/>
+`)
+
+const verifiedBadge = svg(68, 68, `
+  <path d="M34 4 L60 14 V32 C60 48 48 60 34 64 C20 60 8 48 8 32 V14 Z" fill="${BLUE}"/>
+  <path d="M21 34 L30 43 L47 25" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>
+`)
+
+const radioOff = svg(40, 40, `<circle cx="20" cy="20" r="17" fill="#fff" stroke="#C8C8C8" stroke-width="3"/>`)
+
+const radioOn = svg(40, 40, `
+  <circle cx="20" cy="20" r="19" fill="${BLUE}"/>
+  <path d="M11 20 L17 26 L29 14" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>
+`)
+
+const closeCircle = svg(64, 64, `
+  <circle cx="32" cy="32" r="28" fill="none" stroke="#fff" stroke-width="4"/>
+  <path d="M22 22 L42 42 M42 22 L22 42" stroke="#fff" stroke-width="4" stroke-linecap="round"/>
+`)
+
+const clipboard = (x, y, s) => `
+  <rect x="${x}" y="${y + 8 * s}" width="${64 * s}" height="${80 * s}" rx="${8 * s}" fill="#fff"/>
+  <rect x="${x + 18 * s}" y="${y}" width="${28 * s}" height="${16 * s}" rx="${5 * s}" fill="#FFD166"/>
+  ${[30, 48, 66].map((dy) => `<path d="M${x + 12 * s} ${y + dy * s} l${5 * s} ${5 * s} l${8 * s} -${9 * s}" fill="none" stroke="#16A085" stroke-width="${3.5 * s}" stroke-linecap="round" stroke-linejoin="round"/><rect x="${x + 30 * s}" y="${y + (dy - 2) * s}" width="${24 * s}" height="${5 * s}" rx="${2.5 * s}" fill="#B8C7D9"/>`).join('')}
+`
+
+const questionnaireInvite = svg(560, 340, `
+  <defs><linearGradient id="qi" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#6FB8FF"/><stop offset="1" stop-color="${BLUE}"/></linearGradient></defs>
+  <rect width="560" height="340" rx="28" fill="url(#qi)"/>
+  <circle cx="470" cy="60" r="110" fill="#fff" opacity="0.12"/>
+  <circle cx="70" cy="320" r="90" fill="#fff" opacity="0.10"/>
+  ${clipboard(200, 60, 2.5)}
+  <circle cx="395" cy="250" r="34" fill="#FFD166"/>
+  <path d="M380 250 L391 261 L411 240" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>
+`)
+
+const shortcut = (i, glyph) => {
+  const [a, b] = PALETTES[i]
+  return svg(96, 96, `
+    <defs><linearGradient id="s${i}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
+    <rect width="96" height="96" rx="28" fill="url(#s${i})"/>
+    ${glyph}
+  `)
+}
+
+// company building
+const companyIcon = shortcut(0, `
+  <rect x="26" y="22" width="30" height="54" rx="3" fill="#fff"/>
+  <rect x="56" y="40" width="16" height="36" rx="3" fill="#fff" opacity="0.8"/>
+  ${[30, 42, 54].map((y) => `<rect x="32" y="${y}" width="7" height="7" fill="${PALETTES[0][1]}"/><rect x="43" y="${y}" width="7" height="7" fill="${PALETTES[0][1]}"/>`).join('')}
+  <rect x="37" y="64" width="9" height="12" fill="${PALETTES[0][1]}"/>
+`)
+// lecturer with mortarboard
+const lecturerIcon = shortcut(1, `
+  <path d="M48 18 L78 30 L48 42 L18 30 Z" fill="#fff"/>
+  <path d="M72 33 V46" stroke="#fff" stroke-width="3" stroke-linecap="round"/>
+  <circle cx="48" cy="50" r="12" fill="#fff"/>
+  <path d="M24 80 C26 64 70 64 72 80 Z" fill="#fff"/>
+`)
+// newspaper
+const newsIcon = shortcut(2, `
+  <rect x="20" y="22" width="56" height="52" rx="6" fill="#fff"/>
+  <rect x="28" y="30" width="18" height="16" rx="2" fill="${PALETTES[2][1]}"/>
+  <rect x="50" y="31" width="18" height="4" rx="2" fill="#E3B2B6"/><rect x="50" y="40" width="18" height="4" rx="2" fill="#E3B2B6"/>
+  ${[52, 60].map((y) => `<rect x="28" y="${y}" width="40" height="4" rx="2" fill="#E3B2B6"/>`).join('')}
+`)
+const questionnaireIcon = shortcut(4, clipboard(26, 16, 0.7))
+
 const images = [
   ['images/158.png', serviceButton],
   ['global/loading.png', spinner],
@@ -110,6 +181,16 @@ const images = [
   ['images/license.png', license],
   ...[0, 1, 2].map((i) => [`images/banner-${i + 1}.png`, card(750, 320, i * 2)]),
   ...[0, 1, 2, 3, 4, 5].map((i) => [`images/cover-${i + 1}.png`, card(480, 270, i)]),
+  ['images/7.png', magnifier],
+  ['images/22.png', verifiedBadge],
+  ['images/56.png', questionnaireInvite],
+  ['images/57.png', closeCircle],
+  ['images/129.png', radioOff],
+  ['images/144.png', radioOn],
+  ['images/149.png', companyIcon],
+  ['images/150.png', lecturerIcon],
+  ['images/151.png', newsIcon],
+  ['images/152.png', questionnaireIcon],
 ]
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })

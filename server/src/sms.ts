@@ -65,8 +65,9 @@ export class VerificationCodes {
           .prepare('SELECT id, mobile, type, expires_at FROM sms_send_keys WHERE key_hash = ?')
           .get(hashToken(key)) as { id: number; mobile: string; type: string; expires_at: number } | undefined)
       : undefined
-    if (!row || row.mobile !== mobile || row.type !== type || row.expires_at <= nowSec)
+    if (!row || row.mobile !== mobile || row.type !== type || row.expires_at <= nowSec) {
       throw new ApiError(0, SMS_MSG.keyInvalid)
+    }
     return row.id
   }
 

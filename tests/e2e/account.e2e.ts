@@ -164,7 +164,8 @@ describe('account pages', () => {
     expect(await current(page).locator('.account-icon--checked').count()).toBe(1)
     // alone on the stack now, so the arrow goes to the home tab
     await tap(page, '.page-header__back')
-    await onRoute(page, '/pages/tabBar/homePage/homePage')
+    // the entry tab may show as the bare "#/"
+    await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/(pages\/tabBar\/homePage\/homePage)?$/)
   })
 
   it('a pending cancellation asks first; "确认" withdraws it and signs in', async () => {

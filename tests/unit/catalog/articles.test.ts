@@ -3,6 +3,7 @@ import { articleUrl, createArticleDetails, createArticleList, createBannerDetail
 
 const LIST = '/m16153/69490f373a316'
 const flush = () => new Promise((r) => setTimeout(r, 0))
+const field = (rec: object, key: string) => (rec as Record<string, unknown>)[key]
 
 describe('article list', () => {
   it('a pull-down after typing without confirming searches with the typed text', async () => {
@@ -20,6 +21,7 @@ describe('article list', () => {
     expect(fake.calls.filter((c) => c.name === 'stopPullDownRefresh')).toHaveLength(0)
     fake.lastRequest()!.fail()
     await done
+    expect(fake.requestsTo(LIST)).toHaveLength(3)
     // the indicator stops whatever the outcome
     expect(fake.calls.filter((c) => c.name === 'stopPullDownRefresh')).toHaveLength(1)
     expect(articleUrl({ aid: 9 })).toBe('/pages/shouye/infoDetailGraphic/infoDetailGraphic?aid=9')
@@ -36,7 +38,7 @@ describe('article and banner details', () => {
     expect(fake.requestsTo(path).map((r) => r.data)).toEqual([{ aid: '5' }])
     fake.requestsTo(path)[0].respond({ code: 1, msg: '', data })
     await flush()
-    expect((ok.record.value as Record<string, unknown>)[titleKey]).toBe(data[titleKey as keyof typeof data])
+    expect(field(ok.record.value, titleKey)).toBe(data[titleKey as keyof typeof data])
     expect(ok.record.value.create_time).toBe('')
 
     const refused = create()
@@ -44,6 +46,6 @@ describe('article and banner details', () => {
     fake.requestsTo(path)[1].respond({ code: 0, msg: '内容不存在', data: null })
     await flush()
     expect(fake.toasts.map((t) => t.title)).toEqual(['内容不存在'])
-    expect((refused.record.value as Record<string, unknown>)[titleKey]).toBe('')
+    expect(field(refused.record.value, titleKey)).toBe('')
   })
 })

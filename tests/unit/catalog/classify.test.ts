@@ -64,6 +64,9 @@ describe('path of a category id', () => {
     ]
     expect(findAndFormatCategory(tree, 5)).toBe('A/A1/A1x')
     expect(findCategoryNode(tree, '5')?.category_name).toBe('A1x')
+    // a node that shares its id with its own child is matched itself
+    const nested = [{ aid: 7, category_name: 'P', child_list: [{ aid: '7', category_name: 'C' }] }]
+    expect(findAndFormatCategory(nested, 7)).toBe('P')
   })
 
   it.each([[null], [undefined], [{}], ['']])('a tree of %o finds nothing', (tree) => {
