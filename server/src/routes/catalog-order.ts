@@ -19,18 +19,22 @@ export const catalogOrderRoutes: Route[] = [
     path: '/api/m16153/6960a29817557',
     auth: true,
     handler(ctx) {
-      const input = ctx.input({ freeclassmanagement_id: v.int({ min: 1 }).optional(), freebanciliebiao_id: v.int({ min: 1 }).optional() })
+      const input = ctx.input({
+        freeclassmanagement_id: v.int({ min: 1 }).optional(),
+        freebanciliebiao_id: v.int({ min: 1 }).optional(),
+      })
       if ((input.freeclassmanagement_id === undefined) === (input.freebanciliebiao_id === undefined)) {
         throw badRequest('须且只能提供 freeclassmanagement_id 或 freebanciliebiao_id 之一')
       }
       const [item, itemId] =
-        input.freeclassmanagement_id !== undefined ? [CLASS_TYPE, input.freeclassmanagement_id] : [CLASS_SESSION, input.freebanciliebiao_id as number]
+        input.freeclassmanagement_id !== undefined
+          ? [CLASS_TYPE, input.freeclassmanagement_id]
+          : [CLASS_SESSION, input.freebanciliebiao_id as number]
       const now = ctx.nowSec()
       const db = ctx.db
       const order = db.transaction(() => {
         const row = db.prepare(`SELECT name, price_fen FROM ${item.table} WHERE id = ? AND is_show = 1`).get(itemId) as
-          | { name: string; price_fen: number }
-          | undefined
+          { name: string; price_fen: number } | undefined
         if (!row) throw new ApiError(0, `${item.noun}不存在`)
         if (owns(db, ctx.user.id, item.kind, itemId)) throw new ApiError(0, `您已购买该${item.noun}，无需重复购买`)
         // time stamp + a running number, the same shape as the seeded order numbers

@@ -31,10 +31,16 @@ const answerList = new Field<AnswerIn[]>((value, field) => {
   if (list.length > MAX_ANSWERS) throw badRequest(`${field} 最多 ${MAX_ANSWERS} 条`)
   return list.map((item, i) => {
     const rec = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>
-    const id = typeof rec.topid_id === 'number' ? rec.topid_id : typeof rec.topid_id === 'string' && /^\d+$/.test(rec.topid_id) ? Number(rec.topid_id) : NaN
+    const id =
+      typeof rec.topid_id === 'number'
+        ? rec.topid_id
+        : typeof rec.topid_id === 'string' && /^\d+$/.test(rec.topid_id)
+          ? Number(rec.topid_id)
+          : NaN
     if (!Number.isSafeInteger(id) || id < 1) throw badRequest(`${field} 第 ${i + 1} 条缺少有效的 topid_id`)
     const answer = rec.user_answer ?? ''
-    if (typeof answer !== 'string' && typeof answer !== 'number') throw badRequest(`${field} 第 ${i + 1} 条的 user_answer 必须是文本`)
+    if (typeof answer !== 'string' && typeof answer !== 'number')
+      throw badRequest(`${field} 第 ${i + 1} 条的 user_answer 必须是文本`)
     return { topid_id: id, user_answer: String(answer) }
   })
 }, true)
@@ -48,19 +54,24 @@ interface Question {
 }
 
 function currentQuestionnaire(db: DB): { id: number } | undefined {
-  return db.prepare('SELECT id FROM questionnaires WHERE is_open = 1 ORDER BY created_at DESC, id DESC LIMIT 1').get() as { id: number } | undefined
+  return db
+    .prepare('SELECT id FROM questionnaires WHERE is_open = 1 ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get() as { id: number } | undefined
 }
 
 function questionsOf(db: DB, questionnaireId: number): Question[] {
   const questions = db
-    .prepare('SELECT id, kind, title, is_required FROM questionnaire_questions WHERE questionnaire_id = ? ORDER BY sort, id')
+    .prepare(
+      'SELECT id, kind, title, is_required FROM questionnaire_questions WHERE questionnaire_id = ? ORDER BY sort, id',
+    )
     .all(questionnaireId) as Omit<Question, 'options'>[]
   const options = db.prepare('SELECT id, label FROM questionnaire_options WHERE question_id = ? ORDER BY sort, id')
   return questions.map((q) => ({ ...q, options: options.all(q.id) as Question['options'] }))
 }
 
 function findQuestionnaire(db: DB, id: number): { id: number; is_open: number } {
-  const row = db.prepare('SELECT id, is_open FROM questionnaires WHERE id = ?').get(id) as { id: number; is_open: number } | undefined
+  const row = db.prepare('SELECT id, is_open FROM questionnaires WHERE id = ?').get(id) as
+    { id: number; is_open: number } | undefined
   if (!row) throw new ApiError(0, '问卷不存在')
   return row
 }
@@ -123,7 +134,14 @@ function checkAnswers(questions: Question[], answers: AnswerIn[]): StoredAnswer[
       stored.push({ questionId: q.id, optionId: optionId(label), text: null })
     } else {
       // the app joins the chosen texts with "&"
-      const labels = [...new Set(raw.split('&').map((s) => s.trim()).filter((s) => s !== ''))]
+      const labels = [
+        ...new Set(
+          raw
+            .split('&')
+            .map((s) => s.trim())
+            .filter((s) => s !== ''),
+        ),
+      ]
       if (labels.length === 0) {
         if (q.is_required) throw new ApiError(0, `${q.title}：请至少选择一个选项`)
         continue
@@ -144,7 +162,9 @@ export const catalogQuestionnaireRoutes: Route[] = [
     handler(ctx) {
       const q = currentQuestionnaire(ctx.db)
       if (!q) return ok(null, '暂无问卷')
-      const joined = ctx.db.prepare('SELECT 1 FROM questionnaire_submissions WHERE questionnaire_id = ? AND user_id = ?').get(q.id, ctx.user.id)
+      const joined = ctx.db
+        .prepare('SELECT 1 FROM questionnaire_submissions WHERE questionnaire_id = ? AND user_id = ?')
+        .get(q.id, ctx.user.id)
       return ok({ aid: q.id, is_join: joined ? 1 : 0 })
     },
   },
@@ -188,7 +208,9 @@ export const catalogQuestionnaireRoutes: Route[] = [
           )
           .get(questionnaire.id, ctx.user.id, now, now) as { id: number }
         db.prepare('DELETE FROM questionnaire_answers WHERE submission_id = ?').run(submission.id)
-        const add = db.prepare('INSERT INTO questionnaire_answers (submission_id, question_id, option_id, text_value) VALUES (?, ?, ?, ?)')
+        const add = db.prepare(
+          'INSERT INTO questionnaire_answers (submission_id, question_id, option_id, text_value) VALUES (?, ?, ?, ?)',
+        )
         for (const a of stored) add.run(submission.id, a.questionId, a.optionId, a.text)
       })()
       return ok(null, '提交成功')

@@ -19,7 +19,11 @@ export type ItemKind = 'class_type' | 'class_session' | 'question_bank'
 
 export function owns(db: DB, userId: number | null, kind: ItemKind, itemId: number): boolean {
   if (userId === null) return false
-  return db.prepare('SELECT 1 FROM ownerships WHERE user_id = ? AND item_kind = ? AND item_id = ?').get(userId, kind, itemId) !== undefined
+  return (
+    db
+      .prepare('SELECT 1 FROM ownerships WHERE user_id = ? AND item_kind = ? AND item_id = ?')
+      .get(userId, kind, itemId) !== undefined
+  )
 }
 
 /** Pattern for `LIKE ? ESCAPE '\'` that matches the text literally anywhere. */

@@ -7,7 +7,14 @@ import { v } from '../validate.js'
 import { catalogOrderRoutes } from './catalog-order.js'
 import { catalogQuestionnaireRoutes } from './catalog-questionnaire.js'
 import {
-  CATEGORY_SUBTREE, beijingTime, containsPattern, jsonList, optionalId, optionalUserId, owns, searchText,
+  CATEGORY_SUBTREE,
+  beijingTime,
+  containsPattern,
+  jsonList,
+  optionalId,
+  optionalUserId,
+  owns,
+  searchText,
 } from './catalog-shared.js'
 
 interface CategoryRow {
@@ -40,7 +47,9 @@ function filterTree(nodes: CategoryNode[], needle: string): CategoryNode[] {
 }
 
 function categoryTree(db: DB): CategoryNode[] {
-  const rows = db.prepare('SELECT id, parent_id, name FROM categories WHERE is_show = 1 ORDER BY level, sort, id').all() as CategoryRow[]
+  const rows = db
+    .prepare('SELECT id, parent_id, name FROM categories WHERE is_show = 1 ORDER BY level, sort, id')
+    .all() as CategoryRow[]
   const byId = new Map<number, CategoryNode>()
   const roots: CategoryNode[] = []
   for (const row of rows) {
@@ -68,7 +77,8 @@ const CLASS_TYPE_FROM = `FROM class_types t
   JOIN categories c3 ON c3.id = t.category_id
   LEFT JOIN categories c2 ON c2.id = c3.parent_id
   LEFT JOIN categories c1 ON c1.id = c2.parent_id`
-const CLASS_TYPE_COLUMNS = 't.id, t.cover, t.name, c1.name AS name_1, c2.name AS name_2, c3.name AS name_3, t.price_fen, t.intro_html'
+const CLASS_TYPE_COLUMNS =
+  't.id, t.cover, t.name, c1.name AS name_1, c2.name AS name_2, c3.name AS name_3, t.price_fen, t.intro_html'
 
 function classTypeRow(ctx: Context, r: ClassTypeRow) {
   return {
@@ -115,7 +125,11 @@ const BANNER_SLOT_POSITION: Record<number, number> = { 2: 1 }
  * app, so they are left out of its list.
  */
 const APP_LINK_TYPE: Record<number, number> = { 5: 1, 1: 2, 6: 3, 3: 4, 7: 5 }
-const LINKED_ID_FIELD: Record<number, string> = { 2: 'freeclassmanagement_id', 3: 'freequestionlist_id', 4: 'freenewslist_id' }
+const LINKED_ID_FIELD: Record<number, string> = {
+  2: 'freeclassmanagement_id',
+  3: 'freequestionlist_id',
+  4: 'freenewslist_id',
+}
 
 interface BannerRow {
   id: number
@@ -154,7 +168,11 @@ const browseRoutes: Route[] = [
     path: '/api/m16153/695f1c816dbea',
     auth: false,
     handler(ctx) {
-      const rows = ctx.db.prepare('SELECT id, logo, name FROM schools WHERE is_show = 1 ORDER BY sort, id').all() as { id: number; logo: string; name: string }[]
+      const rows = ctx.db.prepare('SELECT id, logo, name FROM schools WHERE is_show = 1 ORDER BY sort, id').all() as {
+        id: number
+        logo: string
+        name: string
+      }[]
       return ok(rows.map((r) => ({ aid: r.id, logo: ctx.absoluteUrl(r.logo), school_name: r.name })))
     },
   },
@@ -163,11 +181,15 @@ const browseRoutes: Route[] = [
     path: '/api/m16153/695f5df9dc132',
     auth: false,
     handler(ctx) {
-      const input = ctx.input({ operationadstype_id: v.int({ min: 1 }), freecategorylistCategory_name_3_id: optionalId })
+      const input = ctx.input({
+        operationadstype_id: v.int({ min: 1 }),
+        freecategorylistCategory_name_3_id: optionalId,
+      })
       const position = BANNER_SLOT_POSITION[input.operationadstype_id]
       if (position === undefined) return ok([])
       const category_id = input.freecategorylistCategory_name_3_id
-      const byCategory = category_id === undefined ? '' : 'AND (b.category_id IS NULL OR b.category_id IN (SELECT id FROM subtree))'
+      const byCategory =
+        category_id === undefined ? '' : 'AND (b.category_id IS NULL OR b.category_id IN (SELECT id FROM subtree))'
       const rows = ctx.db
         .prepare(
           `${category_id === undefined ? '' : CATEGORY_SUBTREE}
@@ -180,7 +202,11 @@ const browseRoutes: Route[] = [
       return ok(
         rows.map((r) => {
           const link_type = APP_LINK_TYPE[r.link_type]
-          const ids: Record<string, number | string> = { freeclassmanagement_id: '', freequestionlist_id: '', freenewslist_id: '' }
+          const ids: Record<string, number | string> = {
+            freeclassmanagement_id: '',
+            freequestionlist_id: '',
+            freenewslist_id: '',
+          }
           const field = LINKED_ID_FIELD[link_type]
           if (field && r.link_id !== null) ids[field] = r.link_id
           return { aid: r.id, thumb: ctx.absoluteUrl(r.image), link_type, ...ids }
@@ -194,11 +220,17 @@ const browseRoutes: Route[] = [
     auth: false,
     handler(ctx) {
       const { aid } = ctx.input(byAid)
-      const row = ctx.db.prepare('SELECT id, image, title, body_html, created_at FROM banners WHERE id = ? AND is_show = 1').get(aid) as
-        | BannerRow
-        | undefined
+      const row = ctx.db
+        .prepare('SELECT id, image, title, body_html, created_at FROM banners WHERE id = ? AND is_show = 1')
+        .get(aid) as BannerRow | undefined
       if (!row) throw new ApiError(0, '内容不存在')
-      return ok({ aid: row.id, name: row.title, create_time: beijingTime(row.created_at), thumb: ctx.absoluteUrl(row.image), carousel_details: row.body_html })
+      return ok({
+        aid: row.id,
+        name: row.title,
+        create_time: beijingTime(row.created_at),
+        thumb: ctx.absoluteUrl(row.image),
+        carousel_details: row.body_html,
+      })
     },
   },
   {
@@ -227,7 +259,9 @@ const browseRoutes: Route[] = [
           (limit, offset) =>
             (
               ctx.db
-                .prepare(`${withSubtree} SELECT ${CLASS_TYPE_COLUMNS} ${clause} ORDER BY t.sort, t.id LIMIT @limit OFFSET @offset`)
+                .prepare(
+                  `${withSubtree} SELECT ${CLASS_TYPE_COLUMNS} ${clause} ORDER BY t.sort, t.id LIMIT @limit OFFSET @offset`,
+                )
                 .all({ ...params, limit, offset }) as ClassTypeRow[]
             ).map((r) => classTypeRow(ctx, r)),
         ),
@@ -240,11 +274,18 @@ const browseRoutes: Route[] = [
     auth: false,
     handler(ctx) {
       const { aid } = ctx.input(byAid)
-      const row = ctx.db.prepare(`SELECT ${CLASS_TYPE_COLUMNS} ${CLASS_TYPE_FROM} WHERE t.id = ? AND t.is_show = 1`).get(aid) as
-        | ClassTypeRow
-        | undefined
+      const row = ctx.db
+        .prepare(`SELECT ${CLASS_TYPE_COLUMNS} ${CLASS_TYPE_FROM} WHERE t.id = ? AND t.is_show = 1`)
+        .get(aid) as ClassTypeRow | undefined
       if (!row) throw new ApiError(0, '班型不存在')
-      const { aid: id, cover, class_name, freecategorylistCategory_name_1, freecategorylistCategory_name_2, price } = classTypeRow(ctx, row)
+      const {
+        aid: id,
+        cover,
+        class_name,
+        freecategorylistCategory_name_1,
+        freecategorylistCategory_name_2,
+        price,
+      } = classTypeRow(ctx, row)
       return ok({
         aid: id,
         class_name,
@@ -265,11 +306,17 @@ const browseRoutes: Route[] = [
     handler(ctx) {
       const input = ctx.input({ ...pagingSchema, freeclassmanagement_id: v.int({ min: 1 }) })
       const classTypeId = input.freeclassmanagement_id
-      if (!ctx.db.prepare('SELECT 1 FROM class_types WHERE id = ? AND is_show = 1').get(classTypeId)) throw new ApiError(0, '班型不存在')
+      if (!ctx.db.prepare('SELECT 1 FROM class_types WHERE id = ? AND is_show = 1').get(classTypeId))
+        throw new ApiError(0, '班型不存在')
       return ok(
         paginate(
           input,
-          () => (ctx.db.prepare('SELECT COUNT(*) AS n FROM courses WHERE class_type_id = ?').get(classTypeId) as { n: number }).n,
+          () =>
+            (
+              ctx.db.prepare('SELECT COUNT(*) AS n FROM courses WHERE class_type_id = ?').get(classTypeId) as {
+                n: number
+              }
+            ).n,
           (limit, offset) =>
             (
               ctx.db
@@ -278,7 +325,14 @@ const browseRoutes: Route[] = [
                    FROM courses c JOIN class_types t ON t.id = c.class_type_id LEFT JOIN schools s ON s.id = t.school_id
                    WHERE c.class_type_id = ? ORDER BY c.sort, c.id LIMIT ? OFFSET ?`,
                 )
-                .all(classTypeId, limit, offset) as { id: number; cover: string; title: string; labels: string | null; logo: string | null; school_name: string | null }[]
+                .all(classTypeId, limit, offset) as {
+                id: number
+                cover: string
+                title: string
+                labels: string | null
+                logo: string | null
+                school_name: string | null
+              }[]
             ).map((r) => ({
               aid: r.id,
               cover: ctx.absoluteUrl(r.cover),
@@ -307,9 +361,11 @@ const browseRoutes: Route[] = [
           input,
           () => (ctx.db.prepare(`SELECT COUNT(*) AS n FROM lecturers l ${clause}`).get(params) as { n: number }).n,
           (limit, offset) =>
-            (ctx.db.prepare(`${LECTURER_SELECT} ${clause} ORDER BY l.sort, l.id LIMIT @limit OFFSET @offset`).all({ ...params, limit, offset }) as LecturerRow[]).map(
-              (r) => ({ freelecturerlist_aid: r.id, ...lecturerCard(ctx, r) }),
-            ),
+            (
+              ctx.db
+                .prepare(`${LECTURER_SELECT} ${clause} ORDER BY l.sort, l.id LIMIT @limit OFFSET @offset`)
+                .all({ ...params, limit, offset }) as LecturerRow[]
+            ).map((r) => ({ freelecturerlist_aid: r.id, ...lecturerCard(ctx, r) })),
         ),
       )
     },
@@ -331,11 +387,17 @@ const browseRoutes: Route[] = [
     auth: false,
     handler(ctx) {
       const { aid } = ctx.input(byAid)
-      const row = ctx.db.prepare('SELECT id, name, logo, address, intro_html FROM schools WHERE id = ? AND is_show = 1').get(aid) as
-        | { id: number; name: string; logo: string; address: string; intro_html: string }
-        | undefined
+      const row = ctx.db
+        .prepare('SELECT id, name, logo, address, intro_html FROM schools WHERE id = ? AND is_show = 1')
+        .get(aid) as { id: number; name: string; logo: string; address: string; intro_html: string } | undefined
       if (!row) throw new ApiError(0, '网校不存在')
-      return ok({ aid: row.id, school_name: row.name, logo: ctx.absoluteUrl(row.logo), school_address: row.address, school_introduction: row.intro_html })
+      return ok({
+        aid: row.id,
+        school_name: row.name,
+        logo: ctx.absoluteUrl(row.logo),
+        school_address: row.address,
+        school_introduction: row.intro_html,
+      })
     },
   },
   {
@@ -345,8 +407,15 @@ const browseRoutes: Route[] = [
     handler(ctx) {
       const row = ctx.db.prepare('SELECT * FROM company_profile ORDER BY id LIMIT 1').get() as
         | {
-            id: number; corporate_name: string; contact_number: string; top_display_image: string; company_logo: string
-            company_introduction: string; company_photos: string; company_official_website: string; company_address: string
+            id: number
+            corporate_name: string
+            contact_number: string
+            top_display_image: string
+            company_logo: string
+            company_introduction: string
+            company_photos: string
+            company_official_website: string
+            company_address: string
           }
         | undefined
       if (!row) throw new ApiError(0, '暂无公司介绍')
@@ -378,7 +447,9 @@ const browseRoutes: Route[] = [
           (limit, offset) =>
             (
               ctx.db
-                .prepare(`SELECT id, title, summary, cover, created_at FROM articles ${clause} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
+                .prepare(
+                  `SELECT id, title, summary, cover, created_at FROM articles ${clause} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+                )
                 .all({ ...params, limit, offset }) as ArticleRow[]
             ).map((r) => ({
               aid: r.id,
@@ -397,9 +468,16 @@ const browseRoutes: Route[] = [
     auth: false,
     handler(ctx) {
       const { aid } = ctx.input(byAid)
-      const row = ctx.db.prepare('SELECT id, title, body_html, created_at FROM articles WHERE id = ? AND is_show = 1').get(aid) as ArticleRow | undefined
+      const row = ctx.db
+        .prepare('SELECT id, title, body_html, created_at FROM articles WHERE id = ? AND is_show = 1')
+        .get(aid) as ArticleRow | undefined
       if (!row) throw new ApiError(0, '资讯不存在')
-      return ok({ aid: row.id, news_headline: row.title, create_time: beijingTime(row.created_at), details: row.body_html })
+      return ok({
+        aid: row.id,
+        news_headline: row.title,
+        create_time: beijingTime(row.created_at),
+        details: row.body_html,
+      })
     },
   },
 ]

@@ -25,23 +25,114 @@ export const COMPANY_INTRO =
 const COURSE_TAGS = ['直播', '回放', '配套讲义', '随堂练习', '课后答疑', '高频考点']
 
 const CLINICAL_SUBJECTS = [
-  '生理学', '生物化学', '病理学', '药理学', '内科学（呼吸系统）', '内科学（心血管系统）', '内科学（消化系统）', '内科学（泌尿系统）',
-  '内科学（内分泌系统）', '外科学（普通外科）', '外科学（骨科）', '妇产科学', '儿科学', '诊断学', '传染病学', '神经病学', '精神病学',
-  '医学伦理学', '卫生法规', '预防医学', '医学心理学', '医学微生物学', '医学免疫学',
+  '生理学',
+  '生物化学',
+  '病理学',
+  '药理学',
+  '内科学（呼吸系统）',
+  '内科学（心血管系统）',
+  '内科学（消化系统）',
+  '内科学（泌尿系统）',
+  '内科学（内分泌系统）',
+  '外科学（普通外科）',
+  '外科学（骨科）',
+  '妇产科学',
+  '儿科学',
+  '诊断学',
+  '传染病学',
+  '神经病学',
+  '精神病学',
+  '医学伦理学',
+  '卫生法规',
+  '预防医学',
+  '医学心理学',
+  '医学微生物学',
+  '医学免疫学',
 ]
 
-const SURNAMES = ['宋', '唐', '许', '韩', '冯', '邓', '曹', '彭', '曾', '肖', '田', '董', '袁', '潘', '蒋', '蔡', '余', '杜', '叶', '程', '魏', '苏', '吕', '丁', '任', '沈']
-const GIVEN_NAMES = ['晓峰', '雅婷', '立新', '思琪', '国栋', '丽华', '建军', '梦瑶', '志刚', '婉婷', '海波', '淑芬', '宏伟', '佳怡', '文杰', '秀英', '永强', '嘉欣', '振华', '静雯', '德胜', '晓丽', '浩宇', '慧琳', '明轩', '春燕']
+const SURNAMES = [
+  '宋',
+  '唐',
+  '许',
+  '韩',
+  '冯',
+  '邓',
+  '曹',
+  '彭',
+  '曾',
+  '肖',
+  '田',
+  '董',
+  '袁',
+  '潘',
+  '蒋',
+  '蔡',
+  '余',
+  '杜',
+  '叶',
+  '程',
+  '魏',
+  '苏',
+  '吕',
+  '丁',
+  '任',
+  '沈',
+]
+const GIVEN_NAMES = [
+  '晓峰',
+  '雅婷',
+  '立新',
+  '思琪',
+  '国栋',
+  '丽华',
+  '建军',
+  '梦瑶',
+  '志刚',
+  '婉婷',
+  '海波',
+  '淑芬',
+  '宏伟',
+  '佳怡',
+  '文杰',
+  '秀英',
+  '永强',
+  '嘉欣',
+  '振华',
+  '静雯',
+  '德胜',
+  '晓丽',
+  '浩宇',
+  '慧琳',
+  '明轩',
+  '春燕',
+]
 const LEVELS = ['主任医师', '副主任医师', '主治医师', '教授', '副教授', '讲师']
 const BRIEF_TAILS = ['擅长把复杂机制讲透', '善于串联考点与临床案例', '授课节奏明快、重点突出', '深受学员好评的高分名师']
 
 const MORE_ARTICLE_TITLES = [
-  '2026 年医师资格考试报名条件有哪些变化', '医学综合笔试机考操作指南', '实践技能考试第二站体格检查评分要点', '实践技能考试第三站心肺复苏操作流程',
-  '临床执业助理医师与执业医师考试区别详解', '乡村全科执业助理医师考试科目与题型介绍', '中医执业医师中医诊断学高频考点梳理',
-  '护士执业资格考试“两天一门”复习法', '执业药师考试药事管理与法规新增考点', '考前 30 天如何刷题最有效', '错题本的正确打开方式',
-  '生物化学难学？三张图理清代谢通路', '病理学大题答题模板', '医学伦理学十大常考案例', '卫生法规条文速记口诀',
-  '儿科学生长发育指标一览表', '妇产科学月经周期与激素变化', '诊断学常见异常体征辨析', '医师资格考试成绩合格线历年汇总',
-  '在职考生如何平衡工作与备考', '往届学员分享：二战终于上岸', '医学综合笔试答题卡填涂注意事项', '考试当天需要携带哪些证件',
+  '2026 年医师资格考试报名条件有哪些变化',
+  '医学综合笔试机考操作指南',
+  '实践技能考试第二站体格检查评分要点',
+  '实践技能考试第三站心肺复苏操作流程',
+  '临床执业助理医师与执业医师考试区别详解',
+  '乡村全科执业助理医师考试科目与题型介绍',
+  '中医执业医师中医诊断学高频考点梳理',
+  '护士执业资格考试“两天一门”复习法',
+  '执业药师考试药事管理与法规新增考点',
+  '考前 30 天如何刷题最有效',
+  '错题本的正确打开方式',
+  '生物化学难学？三张图理清代谢通路',
+  '病理学大题答题模板',
+  '医学伦理学十大常考案例',
+  '卫生法规条文速记口诀',
+  '儿科学生长发育指标一览表',
+  '妇产科学月经周期与激素变化',
+  '诊断学常见异常体征辨析',
+  '医师资格考试成绩合格线历年汇总',
+  '在职考生如何平衡工作与备考',
+  '往届学员分享：二战终于上岸',
+  '医学综合笔试答题卡填涂注意事项',
+  '考试当天需要携带哪些证件',
   '执业医师注册流程与常见问题',
 ]
 
@@ -59,7 +150,8 @@ function markPopular(db: DB, mainId: number): void {
 }
 
 function addComingSoonClassType(db: DB, mainId: number): void {
-  const sort = (db.prepare('SELECT MAX(sort) AS n FROM class_types WHERE category_id = ?').get(mainId) as { n: number }).n + 1
+  const sort =
+    (db.prepare('SELECT MAX(sort) AS n FROM class_types WHERE category_id = ?').get(mainId) as { n: number }).n + 1
   insert(db, 'class_types', {
     category_id: mainId,
     school_id: 2,
@@ -99,7 +191,12 @@ function fillCourses(db: DB, rng: Rng, mainId: number): void {
     else if (id % 7 === 0) labels = '[]'
     else {
       const first = rng.int(0, 1)
-      labels = JSON.stringify([COURSE_TAGS[first], ...COURSE_TAGS.slice(2).filter(() => rng.chance(0.4)).slice(0, 2)])
+      labels = JSON.stringify([
+        COURSE_TAGS[first],
+        ...COURSE_TAGS.slice(2)
+          .filter(() => rng.chance(0.4))
+          .slice(0, 2),
+      ])
     }
     update.run(`${IMG}/cover-${(id % 6) + 1}.png`, labels, id)
   }
@@ -114,7 +211,8 @@ function fillLecturers(db: DB, rng: Rng): void {
   }
   db.prepare('UPDATE lecturers SET school_id = ? WHERE school_id = ?').run(BIG_SCHOOL_ID, EMPTY_SCHOOL_ID)
   let sort = rows.length
-  const bigSchoolHas = () => (db.prepare('SELECT COUNT(*) AS n FROM lecturers WHERE school_id = ?').get(BIG_SCHOOL_ID) as { n: number }).n
+  const bigSchoolHas = () =>
+    (db.prepare('SELECT COUNT(*) AS n FROM lecturers WHERE school_id = ?').get(BIG_SCHOOL_ID) as { n: number }).n
   for (let i = 0; bigSchoolHas() < 31; i++) {
     const name = SURNAMES[i] + GIVEN_NAMES[(i * 7) % GIVEN_NAMES.length]
     const level = LEVELS[i % LEVELS.length]
@@ -129,7 +227,9 @@ function fillLecturers(db: DB, rng: Rng): void {
       level_name: level,
       brief_intro: `${subject}，${rng.pick(BRIEF_TAILS)}。`,
       // the last one has no teaching experience written yet
-      intro_html: last ? '' : `<p>${name}，${level}，从事临床与医学教育工作 ${rng.int(8, 26)} 年。</p><p>主讲课程：${subject.replace('主讲', '')}。</p>`,
+      intro_html: last
+        ? ''
+        : `<p>${name}，${level}，从事临床与医学教育工作 ${rng.int(8, 26)} 年。</p><p>主讲课程：${subject.replace('主讲', '')}。</p>`,
       sort,
       created_at: at(-300 + i),
     })
@@ -146,7 +246,9 @@ function addArticles(db: DB, rng: Rng): void {
     '如对报名条件或考试安排有疑问，请以国家医学考试网及当地考点发布的通知为准。',
   ]
   MORE_ARTICLE_TITLES.forEach((title, i) => {
-    const body = [0, 1, 2].map(() => `<p>${rng.pick(paras)}</p>`).join('') + `<p><img src="${IMG}/cover-${(i % 6) + 1}.png" alt="配图"></p>`
+    const body =
+      [0, 1, 2].map(() => `<p>${rng.pick(paras)}</p>`).join('') +
+      `<p><img src="${IMG}/cover-${(i % 6) + 1}.png" alt="配图"></p>`
     insert(db, 'articles', {
       category_id: null,
       title,
@@ -198,7 +300,12 @@ function addCompany(db: DB): void {
     top_display_image: `${IMG}/banner-2.png`,
     company_logo: `${IMG}/logo.png`,
     company_introduction: COMPANY_INTRO,
-    company_photos: JSON.stringify([`${IMG}/cover-1.png`, `${IMG}/cover-3.png`, `${IMG}/cover-5.png`, `${IMG}/banner-1.png`]),
+    company_photos: JSON.stringify([
+      `${IMG}/cover-1.png`,
+      `${IMG}/cover-3.png`,
+      `${IMG}/cover-5.png`,
+      `${IMG}/banner-1.png`,
+    ]),
     company_official_website: 'https://www.corvane.example',
     company_address: '北京市海淀区学院路 38 号 Corvane 大厦 6 层',
     updated_at: at(-30),
@@ -208,15 +315,37 @@ function addCompany(db: DB): void {
 /** The busy account has answered the questionnaire, so the home invitation shows for the demo student only. */
 function addQuestionnaireAnswers(db: DB): void {
   const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(BUSY_MOBILE) as { id: number } | undefined
-  const questionnaire = db.prepare('SELECT id FROM questionnaires ORDER BY id LIMIT 1').get() as { id: number } | undefined
+  const questionnaire = db.prepare('SELECT id FROM questionnaires ORDER BY id LIMIT 1').get() as
+    { id: number } | undefined
   if (!user || !questionnaire) return
-  const submission = insert(db, 'questionnaire_submissions', { questionnaire_id: questionnaire.id, user_id: user.id, created_at: at(-5), updated_at: at(-5) })
-  const questions = db.prepare('SELECT id, kind FROM questionnaire_questions WHERE questionnaire_id = ? ORDER BY sort, id').all(questionnaire.id) as { id: number; kind: string }[]
+  const submission = insert(db, 'questionnaire_submissions', {
+    questionnaire_id: questionnaire.id,
+    user_id: user.id,
+    created_at: at(-5),
+    updated_at: at(-5),
+  })
+  const questions = db
+    .prepare('SELECT id, kind FROM questionnaire_questions WHERE questionnaire_id = ? ORDER BY sort, id')
+    .all(questionnaire.id) as { id: number; kind: string }[]
   for (const q of questions) {
-    const options = db.prepare('SELECT id FROM questionnaire_options WHERE question_id = ? ORDER BY sort, id').all(q.id) as { id: number }[]
+    const options = db
+      .prepare('SELECT id FROM questionnaire_options WHERE question_id = ? ORDER BY sort, id')
+      .all(q.id) as { id: number }[]
     const chosen = q.kind === 'multiple' ? options.slice(0, 2) : q.kind === 'single' ? options.slice(0, 1) : []
-    for (const o of chosen) insert(db, 'questionnaire_answers', { submission_id: submission, question_id: q.id, option_id: o.id, text_value: null })
-    if (q.kind === 'text') insert(db, 'questionnaire_answers', { submission_id: submission, question_id: q.id, option_id: null, text_value: '希望多一些病例分析的直播课。' })
+    for (const o of chosen)
+      insert(db, 'questionnaire_answers', {
+        submission_id: submission,
+        question_id: q.id,
+        option_id: o.id,
+        text_value: null,
+      })
+    if (q.kind === 'text')
+      insert(db, 'questionnaire_answers', {
+        submission_id: submission,
+        question_id: q.id,
+        option_id: null,
+        text_value: '希望多一些病例分析的直播课。',
+      })
   }
 }
 

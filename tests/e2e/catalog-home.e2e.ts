@@ -1,0 +1,275 @@
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { useApp, type AppFixture } from './support/app'
+
+const app = useApp()
+
+const HOME = '/pages/tabBar/homePage/homePage'
+const MAIN = '临床执业医师'
+const SERVICE_MSG = '系统自动发送：您好，我需要技术支持'
+
+interface Node {
+  aid: number
+  category_name: string
+  child_list?: Node[]
+}
+
+function findId(nodes: Node[], name: string): number | undefined {
+  for (const n of nodes) {
+    if (n.category_name === name) return n.aid
+    const below = findId(n.child_list ?? [], name)
+    if (below !== undefined) return below
+  }
+  return undefined
+}
+
+async function mainCategory(backend: AppFixture['backend']) {
+  const tree = await backend('/api/m16153/6959d7883641f', { category_name: '' })
+  const aid = findId(tree.data, MAIN)!
+  expect(aid).toBeDefined()
+  return aid
+}
+
+async function popularNames(backend: AppFixture['backend'], aid: number | '', page = 1) {
+  const res = await backend('/api/m16153/69604e696dc28', { popular: 1, freecategorylistCategory_name_3_id: aid, page, limit: 15 })
+  return { names: res.data.data.map((r: { class_name: string }) => r.class_name) as string[], total: Number(res.data.total) }
+}
+
+const headerName = (page: Page) => page.locator('.home-header__name')
+const cards = (page: Page) => page.locator('.home-class__name')
+const toast = (page: Page) => page.locator('uni-toast .uni-simple-toast__text')
+
+/** Requests the app sends to an endpoint, with their JSON bodies. */
+function recorder(page: Page) {
+  const seen: Array<{ path: string; body: Record<string, unknown> }> = []
+  page.on('request', (r: Request) => {
+    const m = /\/api(\/m16153\/[0-9a-f]{13})/.exec(r.url())
+    if (!m || r.method() === 'OPTIONS') return
+    let body: Record<string, unknown> = {}
+    try {
+      body = JSON.parse(r.postData() ?? '{}')
+    } catch {
+      body = {}
+    }
+    seen.push({ path: m[1], body })
+  })
+  return {
+    to: (hex: string) => seen.filter((s) => s.path === `/m16153/${hex}`),
+    clear: () => seen.splice(0),
+  }
+}
+
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps
+    const y = from.y + ((to.y - from.y) * i) / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function closeInvitation(page: Page) {
+  await page.locator('.home-invite__close').click()
+  await expect.poll(() => page.locator('.home-invite__card').count()).toBe(0)
+}
+
+async function pickInFilter(page: Page, name: string) {
+  await page.locator('.goods-classify__tile', { hasText: new RegExp(`^\\s*${name}\\s*$`) }).click()
+  await page.locator('.classify-bar__button').click()
+}
+
+describe('category filter and home tab', () => {
+  it('first run: "未选择", the filter by the picker, then the chosen name and its class types', async () => {
+    const { page, open, backend } = app()
+    const aid = await mainCategory(backend)
+    const expected = await popularNames(backend, aid)
+    await open()
+    await expect.poll(() => headerName(page).textContent()).toBe('未选择')
+    await expect.poll(() => cards(page).count()).toBe(15)
+    // signed out: the join status is not worth a toast
+    await page.waitForTimeout(600)
+    expect(await toast(page).count()).toBe(0)
+    expect(await page.locator('.home-invite__card').count()).toBe(0)
+
+    await page.locator('.home-header__category').click()
+    await expect.poll(() => page.url()).toContain('#/pages/shouye/classification/classification?classid=&type=1')
+    await expect.poll(() => page.locator('.page-header__title', { hasText: '选择类别' }).isVisible()).toBe(true)
+    await page.locator('.classify-bar__button').click()
+    await expect.poll(() => toast(page).textContent()).toBe('请选择')
+
+    await pickInFilter(page, MAIN)
+    await expect.poll(() => page.url()).toContain(`#${HOME}`)
+    await expect.poll(() => headerName(page).textContent()).toBe(MAIN)
+    // a category change invites to the questionnaire whatever the join status
+    await expect.poll(() => page.locator('.home-invite__card').isVisible()).toBe(true)
+    await closeInvitation(page)
+    await expect.poll(() => cards(page).allTextContents()).toEqual(expected.names)
+
+    // back to the filter with the current id: confirming at once keeps the category
+    await page.locator('.home-header__category').click()
+    await expect.poll(() => page.url()).toContain(`classid=${aid}&type=1`)
+    await expect.poll(() => page.locator('.goods-classify__tile--on').textContent()).toContain(MAIN)
+    await page.locator('.classify-bar__button').click()
+    await expect.poll(() => page.url()).toContain(`#${HOME}`)
+    await closeInvitation(page)
+    expect(await headerName(page).textContent()).toBe(MAIN)
+    await expect.poll(() => cards(page).allTextContents()).toEqual(expected.names)
+
+    // the choice survives a restart
+    await open()
+    await expect.poll(() => headerName(page).textContent()).toBe(MAIN)
+    await expect.poll(() => cards(page).allTextContents()).toEqual(expected.names)
+  })
+
+  it('finds the category by a search and filters the home tab with it', async () => {
+    const { page, open, backend } = app()
+    const aid = await mainCategory(backend)
+    const expected = await popularNames(backend, aid)
+    await open('/pages/shouye/classification/classification')
+    await expect.poll(() => page.locator('.goods-classify__line').count()).toBeGreaterThan(1)
+    const input = page.locator('.classify-search__input input')
+    await input.fill(MAIN)
+    await input.press('Enter')
+    await expect.poll(() => page.locator('.goods-classify__line-text').allTextContents()).toEqual(['医师资格'])
+    await expect.poll(() => page.locator('.goods-classify__tile-text').allTextContents()).toEqual([MAIN])
+    await pickInFilter(page, MAIN)
+    // opened without a type: confirming switches to the home tab
+    await expect.poll(() => headerName(page).textContent()).toBe(MAIN)
+    await expect.poll(() => cards(page).allTextContents()).toEqual(expected.names)
+  })
+
+  it('loads the next page at the bottom and starts again on pull-down', async () => {
+    const { page, open, backend } = app()
+    const aid = await mainCategory(backend)
+    const first = await popularNames(backend, aid, 1)
+    const second = await popularNames(backend, aid, 2)
+    expect(first.total).toBeGreaterThan(30)
+    await open()
+    await page.locator('.home-header__category').click()
+    await expect.poll(() => page.locator('.goods-classify__tile').count()).toBeGreaterThan(0)
+    await pickInFilter(page, MAIN)
+    await expect.poll(() => headerName(page).textContent()).toBe(MAIN)
+    await closeInvitation(page)
+    await expect.poll(() => cards(page).count()).toBe(15)
+
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    await expect.poll(() => cards(page).count()).toBe(30)
+    expect((await cards(page).allTextContents()).slice(15)).toEqual(second.names)
+
+    const calls = recorder(page)
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await page.waitForTimeout(300)
+    await touchDrag(page, { x: 187, y: 200 }, { x: 187, y: 560 })
+    await expect.poll(() => calls.to('69604e696dc28').map((c) => c.body.page)).toEqual([1])
+    expect(calls.to('69604e696dc28')[0].body).toMatchObject({ popular: '1', freecategorylistCategory_name_3_id: aid })
+    expect(calls.to('695f5df9dc132')).toHaveLength(1)
+    expect(calls.to('695f1c816dbea')).toHaveLength(1)
+    expect(calls.to('6960b085d63e3').length + calls.to('6960986a9e782').length).toBe(0)
+    await expect.poll(() => cards(page).count()).toBe(15)
+    expect(await cards(page).allTextContents()).toEqual(first.names)
+  })
+
+  it('opens the route of each banner link type, and nothing for a banner without its id', async () => {
+    const { page, open, backend } = app()
+    const banners = (await backend('/api/m16153/695f5df9dc132', { operationadstype_id: 2 })).data as Array<Record<string, unknown>>
+    const about = (await backend('/api/m16153/6960b085d63e3')).data
+    const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== ''
+    const cases: Array<[number, string | null]> = []
+    const add = (type: number, field: string | null, route: (b: Record<string, unknown>) => string | null) => {
+      const withId = banners.findIndex((b) => Number(b.link_type) === type && (!field || filled(b[field])))
+      expect(withId, `a banner of link type ${type}`).toBeGreaterThanOrEqual(0)
+      cases.push([withId, route(banners[withId])])
+      if (!field) return
+      const without = banners.findIndex((b) => Number(b.link_type) === type && !filled(b[field]))
+      if (without >= 0) cases.push([without, null])
+    }
+    add(1, null, (b) => `#/pages/shouye/xiangqxixiangqng/xiangqxixiangqng?aid=${b.aid}`)
+    add(2, 'freeclassmanagement_id', (b) => `#/pages/shouye/courseDetails/courseDetails?aid=${b.freeclassmanagement_id}`)
+    add(3, 'freequestionlist_id', (b) => `#/pages/shouye/guessTopicDetails/guessTopicDetails?aid=${b.freequestionlist_id}`)
+    add(4, 'freenewslist_id', (b) => `#/pages/shouye/infoDetailGraphic/infoDetailGraphic?aid=${b.freenewslist_id}`)
+    add(5, null, () => '#/pages/tessel-built-in/web-view/web-view?webPath=')
+    expect(cases.filter(([, r]) => r === null).length).toBeGreaterThan(0)
+
+    for (const [index, route] of cases) {
+      await open()
+      const dots = page.locator('.home-banner__dot')
+      await expect.poll(() => dots.count()).toBe(banners.length)
+      const swiper = page.locator('.home-banner__swiper')
+      const box = (await swiper.boundingBox())!
+      const current = () => page.locator('.home-banner__dot').evaluateAll((els) => els.findIndex((e) => e.classList.contains('home-banner__dot--on')))
+      for (let tries = 0; (await current()) !== index && tries < banners.length * 2; tries++) {
+        await touchDrag(page, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, { x: box.x + 20, y: box.y + box.height / 2 }, 8)
+        await page.waitForTimeout(650)
+      }
+      expect(await current(), `banner ${index} on screen`).toBe(index)
+      await swiper.click()
+      if (route === null) {
+        await page.waitForTimeout(800)
+        expect(page.url(), `banner ${index} stays`).toMatch(/#\/(pages\/tabBar\/homePage\/homePage)?$/)
+        continue
+      }
+      await expect.poll(() => page.url(), { message: `banner ${index}` }).toContain(route)
+      if (route.includes('web-view')) {
+        const webPath = new URL(page.url().replace('/#/', '/')).searchParams.get('webPath')!
+        expect(decodeURIComponent(webPath)).toBe(`${about.qiwei_service_url}?pre_msg=${encodeURIComponent(SERVICE_MSG)}`)
+      }
+    }
+  })
+
+  it('signed in: the invitation leads to the questionnaire, which checks, submits and thanks', async () => {
+    const { page, open, backend } = app()
+    const { data } = await backend('/__dev__/token', { mobile: '13800138000' })
+    const token = data.token as string
+    const before = await backend('/api/m16153/6960986a9e782', {}, token)
+    expect(Number(before.data.is_join)).toBe(0)
+    // the app reads the token at start: store it, then start again
+    await open()
+    await page.evaluate((t) => localStorage.setItem('USER_TOKEN', JSON.stringify(t)), token)
+    await open()
+    await expect.poll(() => page.locator('.home-invite__card').isVisible()).toBe(true)
+    await page.locator('.home-invite__button').click()
+    await expect.poll(() => page.url()).toContain('#/pages/shouye/diaochawenjuan/diaochawenjuan')
+    await expect.poll(() => page.locator('.survey__question').count()).toBeGreaterThan(0)
+
+    const titles = await page.locator('.survey__title-text').allTextContents()
+    await page.locator('.survey-bar__button').click()
+    const firstTitle = titles[0].replace(/^\d+、/, '')
+    await expect.poll(() => toast(page).textContent()).toBe(`${firstTitle}：请填写答案`)
+
+    const calls = recorder(page)
+    const questions = page.locator('.survey__question')
+    const n = await questions.count()
+    for (let i = 0; i < n; i++) {
+      const q = questions.nth(i)
+      const kind = (await q.locator('.survey__kind').textContent()) ?? ''
+      if (await q.locator('.survey__input').count()) {
+        await q.locator('.survey__input input').fill('希望多讲真题')
+      } else {
+        await q.locator('.survey__option').nth(0).click()
+        if (kind.includes('多选')) await q.locator('.survey__option').nth(1).click()
+      }
+    }
+    await page.locator('.survey-bar__button').click()
+    await expect.poll(() => page.getByText('已成功为您匹配最合适的备考解决方案').isVisible()).toBe(true)
+    const sent = calls.to('69609940e175a')
+    expect(sent).toHaveLength(1)
+    const answers = JSON.parse(String(sent[0].body.zuoti_data)) as Array<{ topid_id: unknown; user_answer: string }>
+    expect(answers).toHaveLength(n)
+    expect(Object.keys(answers[0])).toEqual(['topid_id', 'user_answer'])
+    expect(answers.some((a) => /^[^&]+&[^&]+$/.test(a.user_answer))).toBe(true)
+
+    await page.locator('.survey-tip__button').click()
+    await expect.poll(() => page.url()).toMatch(/#\/(pages\/tabBar\/homePage\/homePage)?$/)
+    const after = await backend('/api/m16153/6960986a9e782', {}, token)
+    expect(Number(after.data.is_join)).toBe(1)
+    await open()
+    await expect.poll(() => page.locator('.home-header__title').textContent()).not.toBe('')
+    await page.waitForTimeout(800)
+    expect(await page.locator('.home-invite__card').count()).toBe(0)
+  })
+})
