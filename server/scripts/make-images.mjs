@@ -171,8 +171,19 @@ const newsIcon = shortcut(2, `
 `)
 const questionnaireIcon = shortcut(4, clipboard(26, 16, 0.7))
 
+// the WeChat quick sign-in picture: two chat bubbles on green
+const wechat = svg(96, 96, `
+  <circle cx="48" cy="48" r="48" fill="#07C160"/>
+  <ellipse cx="40" cy="42" rx="22" ry="18" fill="#fff"/>
+  <ellipse cx="58" cy="56" rx="18" ry="15" fill="#fff" stroke="#07C160" stroke-width="3"/>
+  <circle cx="32" cy="38" r="3" fill="#07C160"/><circle cx="47" cy="38" r="3" fill="#07C160"/>
+  <circle cx="52" cy="54" r="2.5" fill="#07C160"/><circle cx="64" cy="54" r="2.5" fill="#07C160"/>
+`)
+
 const images = [
   ['images/158.png', serviceButton],
+  ['images/123.png', wechat],
+  ['images/2.png', wechat],
   ['global/loading.png', spinner],
   ['images/76.png', arrowRight],
   ['images/logo.png', appLogo],

@@ -195,15 +195,18 @@ describe('category filter and home tab', () => {
     add(5, null, () => '#/pages/tessel-built-in/web-view/web-view?webPath=')
     expect(cases.filter(([, r]) => r === null).length).toBeGreaterThan(0)
 
+    cases.sort((a, b) => a[0] - b[0])
+    await open()
+    const dots = page.locator('.home-banner__dot')
+    await expect.poll(() => dots.count()).toBe(banners.length)
+    const swiper = page.locator('.home-banner__swiper')
+    const current = () => dots.evaluateAll((els) => els.findIndex((e) => e.classList.contains('home-banner__dot--on')))
     for (const [index, route] of cases) {
-      await open()
-      const dots = page.locator('.home-banner__dot')
-      await expect.poll(() => dots.count()).toBe(banners.length)
-      const swiper = page.locator('.home-banner__swiper')
       const box = (await swiper.boundingBox())!
-      const current = () => page.locator('.home-banner__dot').evaluateAll((els) => els.findIndex((e) => e.classList.contains('home-banner__dot--on')))
+      const mid = box.y + box.height / 2
+      // swipe forward (the carousel is circular) until the banner is on screen
       for (let tries = 0; (await current()) !== index && tries < banners.length * 2; tries++) {
-        await touchDrag(page, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, { x: box.x + 20, y: box.y + box.height / 2 }, 8)
+        await touchDrag(page, { x: box.x + box.width - 30, y: mid }, { x: box.x + 20, y: mid }, 8)
         await page.waitForTimeout(650)
       }
       expect(await current(), `banner ${index} on screen`).toBe(index)
@@ -218,8 +221,11 @@ describe('category filter and home tab', () => {
         const webPath = new URL(page.url().replace('/#/', '/')).searchParams.get('webPath')!
         expect(decodeURIComponent(webPath)).toBe(`${about.qiwei_service_url}?pre_msg=${encodeURIComponent(SERVICE_MSG)}`)
       }
+      await page.goBack()
+      await expect.poll(() => page.url()).toMatch(/#\/(pages\/tabBar\/homePage\/homePage)?$/)
+      await expect.poll(() => swiper.isVisible()).toBe(true)
     }
-  })
+  }, 120_000)
 
   it('signed in: the invitation leads to the questionnaire, which checks, submits and thanks', async () => {
     const { page, open, backend } = app()
