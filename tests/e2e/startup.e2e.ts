@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { useApp } from './support/app'
-// @ts-expect-error plain JSON import of the route list used by the e2e tests
 import routes from '../../src/pages.json'
 
 const app = useApp()

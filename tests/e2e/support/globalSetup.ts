@@ -16,15 +16,19 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'corvane-e2e-'))
-  const outDir = path.join(ROOT, 'dist', 'e2e', 'h5')
-  const portFile = path.join(ROOT, 'dist', 'e2e', 'backend-port')
-  // The build has the backend address baked in; a reused build needs the same port.
-  const reuse = !!process.env.E2E_SKIP_BUILD
-  const backendPort = reuse ? Number(await readFile(portFile, 'utf8')) : await freePort()
-  const backendOrigin = `http://127.0.0.1:${backendPort}`
-  if (!reuse) {
-    await runUni(['build', '--outDir', outDir], { env: localAppEnv(backendOrigin), quiet: true })
-    await writeFile(portFile, String(backendPort))
+  // Each run builds into its own folder (several runs may overlap); the last one is
+  // recorded so E2E_SKIP_BUILD can reuse it. Its backend address is baked in, so a reused
+  // build needs the same port.
+  const lastFile = path.join(ROOT, 'dist', 'e2e', 'last.json')
+  let outDir: string
+  let backendPort: number
+  if (process.env.E2E_SKIP_BUILD) {
+    ;({ outDir, backendPort } = JSON.parse(await readFile(lastFile, 'utf8')))
+  } else {
+    outDir = path.join(ROOT, 'dist', 'e2e', `h5-${process.pid}`)
+    backendPort = await freePort()
+    await runUni(['build', '--outDir', outDir], { env: localAppEnv(`http://127.0.0.1:${backendPort}`), quiet: true })
+    await writeFile(lastFile, JSON.stringify({ outDir, backendPort }))
   }
   const site = await serveStatic(outDir)
   const backend = await startBackend({
