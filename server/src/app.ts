@@ -81,6 +81,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
       nowMs: now,
       nowSec: () => Math.floor(now() / 1000),
       absoluteUrl: (p) => (p === '' || /^https?:\/\//.test(p) ? p : origin + (p.startsWith('/') ? p : `/${p}`)),
+      // the app keeps only http(s) addresses in HTML, so stored root-relative ones are made whole
+      absoluteHtml: (html) => (html ?? '').replace(/\b(src|href)=(["'])\/(?!\/)/gi, (_m, attr, q) => `${attr}=${q}${origin}/`),
       input: makeInput(fields),
       codes,
     }

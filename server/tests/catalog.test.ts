@@ -331,7 +331,7 @@ describe('class type details', () => {
     busyToken = await h.tokenFor(BUSY_MOBILE)
   })
 
-  it('has the documented fields, price from the database and the intro as stored', async () => {
+  it('has the documented fields, price from the database and the intro as stored, addresses made whole', async () => {
     const { code, data } = await post(CLASS_TYPE, { aid: hostileId })
     expect(code).toBe(1)
     expect(Object.keys(data).sort()).toEqual([
@@ -357,8 +357,9 @@ describe('class type details', () => {
       freecategorylistCategory_name_2: '临床',
       freecategorylistCategory_name_3: MAIN_CATEGORY,
     })
-    // sanitising is the app's job; the backend hands the hostile body over unchanged
-    expect(data.details).toContain(HOSTILE_INTRO)
+    // sanitising is the app's job; the backend hands the hostile body over unchanged but for
+    // its root-relative picture address, which is made whole
+    expect(data.details).toContain(HOSTILE_INTRO.replace('src="/mini/', `src="${h.base}/mini/`))
   })
 
   it.each([
@@ -741,4 +742,16 @@ describe('pictures', () => {
       expect(res.headers.get('content-type')).toBe('image/png')
     },
   )
+})
+
+describe('addresses inside HTML bodies', () => {
+  it('makes root-relative picture addresses whole, leaving absolute and protocol-relative ones alone', async () => {
+    db()
+      .prepare('UPDATE class_types SET intro_html = ? WHERE id = ?')
+      .run('<img src="/mini/static/images/cover-1.png"><img src=\'https://cdn.example.com/a.png\'><a href="//x.cn/p">p</a>', ownedId)
+    const details = (await post(CLASS_TYPE, { aid: ownedId })).data.details as string
+    expect(details).toContain(`src="${h.base}/mini/static/images/cover-1.png"`)
+    expect(details).toContain("src='https://cdn.example.com/a.png'")
+    expect(details).toContain('href="//x.cn/p"')
+  })
 })

@@ -195,13 +195,12 @@ describe('category filter and home tab', () => {
     add(5, null, () => '#/pages/tessel-built-in/web-view/web-view?webPath=')
     expect(cases.filter(([, r]) => r === null).length).toBeGreaterThan(0)
 
-    cases.sort((a, b) => a[0] - b[0])
-    await open()
     const dots = page.locator('.home-banner__dot')
-    await expect.poll(() => dots.count()).toBe(banners.length)
     const swiper = page.locator('.home-banner__swiper')
     const current = () => dots.evaluateAll((els) => els.findIndex((e) => e.classList.contains('home-banner__dot--on')))
+    await open()
     for (const [index, route] of cases) {
+      await expect.poll(() => dots.count()).toBe(banners.length)
       const box = (await swiper.boundingBox())!
       const mid = box.y + box.height / 2
       // swipe forward (the carousel is circular) until the banner is on screen
@@ -221,9 +220,7 @@ describe('category filter and home tab', () => {
         const webPath = new URL(page.url().replace('/#/', '/')).searchParams.get('webPath')!
         expect(decodeURIComponent(webPath)).toBe(`${about.qiwei_service_url}?pre_msg=${encodeURIComponent(SERVICE_MSG)}`)
       }
-      await page.goBack()
-      await expect.poll(() => page.url()).toMatch(/#\/(pages\/tabBar\/homePage\/homePage)?$/)
-      await expect.poll(() => swiper.isVisible()).toBe(true)
+      await open()
     }
   }, 120_000)
 

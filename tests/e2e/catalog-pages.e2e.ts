@@ -129,6 +129,28 @@ describe('class type details', () => {
     expect(await page.locator('.buy-spacer').count()).toBe(0)
   })
 
+  it('coming back from the payment page asks for the details again and shows the owned state', async () => {
+    const { page, open, backend } = app()
+    await signIn(page, await tokenFor(backend))
+    // the backend has no payment yet: from the second answer on, the class type counts as bought
+    let answers = 0
+    await page.route(`**${API}69604ed365776*`, async (r) => {
+      const res = await r.fetch()
+      const json = await res.json()
+      if (++answers > 1) json.data.is_buy = 1
+      await r.fulfill({ response: res, json })
+    })
+    await open('/pages/shouye/courseDetails/courseDetails?aid=4')
+    await page.locator('.buy-bar__button').click()
+    await expect.poll(() => page.url()).toContain('#/pages/shouye/paymentNow/paymentNow?money=')
+    await page.goBack()
+    await expect.poll(() => answers).toBe(2)
+    await expect.poll(() => page.locator('.buy-bar').count()).toBe(0)
+    await page.locator('.tab-title', { hasText: '课程目录' }).click()
+    await page.locator('.course-card').first().click()
+    await expect.poll(() => page.url()).toContain('&is_buy=1')
+  })
+
   it('a refused order shows its message and stays on the page', async () => {
     const { page, open } = app()
     // a token the backend no longer knows
@@ -145,7 +167,9 @@ describe('class type details', () => {
     await expect.poll(() => page.locator('uni-toast .uni-simple-toast__text').textContent()).toBe('班型不存在')
     expect(await page.locator('.buy-bar').count()).toBe(0)
   })
+})
 
+describe('backend HTML', () => {
   it('renders a hostile introduction as text without running any of it', async () => {
     const { page, open, backend, logs } = app()
     await page.addInitScript(() => {

@@ -469,6 +469,39 @@ CREATE TABLE company_profile (
 );
 `,
   },
+  {
+    version: 5,
+    name: 'prediction banks, course details, learning time, sandbox payments',
+    sql: `
+ALTER TABLE class_sessions ADD COLUMN brief_intro TEXT NOT NULL DEFAULT '';  -- plain text under the name
+
+ALTER TABLE question_banks ADD COLUMN cover       TEXT NOT NULL DEFAULT '';  -- '': the class session's cover
+ALTER TABLE question_banks ADD COLUMN brief_intro TEXT NOT NULL DEFAULT '';  -- plain text; intro_html is the details
+ALTER TABLE question_banks ADD COLUMN school_id   INTEGER REFERENCES schools(id);
+-- list prices only: a bank is sold with its class session, never alone
+ALTER TABLE question_banks ADD COLUMN price_fen          INTEGER NOT NULL DEFAULT 0 CHECK (price_fen >= 0);
+ALTER TABLE question_banks ADD COLUMN original_price_fen INTEGER NOT NULL DEFAULT 0 CHECK (original_price_fen >= 0);
+
+ALTER TABLE courses ADD COLUMN details_html TEXT NOT NULL DEFAULT '';  -- content of the lecture, shown on its schedule page
+
+ALTER TABLE users ADD COLUMN learning_seconds INTEGER NOT NULL DEFAULT 0 CHECK (learning_seconds >= 0);
+ALTER TABLE users ADD COLUMN enterprise TEXT NOT NULL DEFAULT '';
+ALTER TABLE users ADD COLUMN jobtitle   TEXT NOT NULL DEFAULT '';
+
+CREATE INDEX ownerships_item ON ownerships (item_kind, item_id);
+
+-- order information handed out for WeChat Pay / Alipay outside production; the sandbox confirmation
+-- settles an order only after one of these was issued for it
+CREATE TABLE sandbox_payments (
+  id         INTEGER PRIMARY KEY,
+  order_id   INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  method     TEXT    NOT NULL CHECK (method IN ('wechat', 'alipay')),
+  prepay_id  TEXT    NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX sandbox_payments_order ON sandbox_payments (order_id, id);
+`,
+  },
 ]
 
 /** Applies every migration not yet recorded, each in its own transaction. */

@@ -18,6 +18,8 @@ export interface Context {
   nowSec(): number
   /** turns a stored path such as /mini/static/images/logo.png into a URL on this server */
   absoluteUrl(pathOrUrl: string): string
+  /** the same for the src/href addresses inside a stored HTML body */
+  absoluteHtml(html: string): string
   input<S extends Schema>(schema: S): Infer<S>
   codes: VerificationCodes
 }

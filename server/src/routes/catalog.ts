@@ -229,7 +229,7 @@ const browseRoutes: Route[] = [
         name: row.title,
         create_time: beijingTime(row.created_at),
         thumb: ctx.absoluteUrl(row.image),
-        carousel_details: row.body_html,
+        carousel_details: ctx.absoluteHtml(row.body_html),
       })
     },
   },
@@ -291,7 +291,7 @@ const browseRoutes: Route[] = [
         class_name,
         cover,
         price,
-        details: row.intro_html,
+        details: ctx.absoluteHtml(row.intro_html),
         freecategorylistCategory_name_1,
         freecategorylistCategory_name_2,
         freecategorylistCategory_name_3: row.name_3,
@@ -378,7 +378,7 @@ const browseRoutes: Route[] = [
       const { aid } = ctx.input(byAid)
       const row = ctx.db.prepare(`${LECTURER_SELECT} WHERE l.id = ?`).get(aid) as LecturerRow | undefined
       if (!row) throw new ApiError(0, '讲师不存在')
-      return ok({ ...lecturerCard(ctx, row), freelecturerlist_teaching_experience: row.intro_html })
+      return ok({ ...lecturerCard(ctx, row), freelecturerlist_teaching_experience: ctx.absoluteHtml(row.intro_html) })
     },
   },
   {
@@ -396,7 +396,7 @@ const browseRoutes: Route[] = [
         school_name: row.name,
         logo: ctx.absoluteUrl(row.logo),
         school_address: row.address,
-        school_introduction: row.intro_html,
+        school_introduction: ctx.absoluteHtml(row.intro_html),
       })
     },
   },
@@ -425,7 +425,7 @@ const browseRoutes: Route[] = [
         contact_number: row.contact_number,
         top_display_image: ctx.absoluteUrl(row.top_display_image),
         company_logo: ctx.absoluteUrl(row.company_logo),
-        company_introduction: row.company_introduction,
+        company_introduction: ctx.absoluteHtml(row.company_introduction),
         company_photo: (jsonList(row.company_photos) ?? []).map((p) => ctx.absoluteUrl(p)),
         company_official_website: row.company_official_website,
         company_address: row.company_address,
@@ -476,7 +476,7 @@ const browseRoutes: Route[] = [
         aid: row.id,
         news_headline: row.title,
         create_time: beijingTime(row.created_at),
-        details: row.body_html,
+        details: ctx.absoluteHtml(row.body_html),
       })
     },
   },

@@ -18,8 +18,6 @@ export function createBodyList<T = any>(api: string, build: () => Fields) {
   }
 }
 
-export type BodyList<T = any> = ReturnType<typeof createBodyList<T>>
-
 /** Reaching the bottom fetches the next page while `when` holds. */
 export function loadMoreAtBottom(list: { loadMore(): Promise<void> }, when: () => boolean = () => true): void {
   onReachBottom(() => {
