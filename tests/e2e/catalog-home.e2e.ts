@@ -31,8 +31,16 @@ async function mainCategory(backend: AppFixture['backend']) {
 }
 
 async function popularNames(backend: AppFixture['backend'], aid: number | '', page = 1) {
-  const res = await backend('/api/m16153/69604e696dc28', { popular: 1, freecategorylistCategory_name_3_id: aid, page, limit: 15 })
-  return { names: res.data.data.map((r: { class_name: string }) => r.class_name) as string[], total: Number(res.data.total) }
+  const res = await backend('/api/m16153/69604e696dc28', {
+    popular: 1,
+    freecategorylistCategory_name_3_id: aid,
+    page,
+    limit: 15,
+  })
+  return {
+    names: res.data.data.map((r: { class_name: string }) => r.class_name) as string[],
+    total: Number(res.data.total),
+  }
 }
 
 const headerName = (page: Page) => page.locator('.home-header__name')
@@ -176,7 +184,9 @@ describe('category filter and home tab', () => {
 
   it('opens the route of each banner link type, and nothing for a banner without its id', async () => {
     const { page, open, backend } = app()
-    const banners = (await backend('/api/m16153/695f5df9dc132', { operationadstype_id: 2 })).data as Array<Record<string, unknown>>
+    const banners = (await backend('/api/m16153/695f5df9dc132', { operationadstype_id: 2 })).data as Array<
+      Record<string, unknown>
+    >
     const about = (await backend('/api/m16153/6960b085d63e3')).data
     const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== ''
     const cases: Array<[number, string | null]> = []
@@ -189,8 +199,16 @@ describe('category filter and home tab', () => {
       if (without >= 0) cases.push([without, null])
     }
     add(1, null, (b) => `#/pages/shouye/xiangqxixiangqng/xiangqxixiangqng?aid=${b.aid}`)
-    add(2, 'freeclassmanagement_id', (b) => `#/pages/shouye/courseDetails/courseDetails?aid=${b.freeclassmanagement_id}`)
-    add(3, 'freequestionlist_id', (b) => `#/pages/shouye/guessTopicDetails/guessTopicDetails?aid=${b.freequestionlist_id}`)
+    add(
+      2,
+      'freeclassmanagement_id',
+      (b) => `#/pages/shouye/courseDetails/courseDetails?aid=${b.freeclassmanagement_id}`,
+    )
+    add(
+      3,
+      'freequestionlist_id',
+      (b) => `#/pages/shouye/guessTopicDetails/guessTopicDetails?aid=${b.freequestionlist_id}`,
+    )
     add(4, 'freenewslist_id', (b) => `#/pages/shouye/infoDetailGraphic/infoDetailGraphic?aid=${b.freenewslist_id}`)
     add(5, null, () => '#/pages/tessel-built-in/web-view/web-view?webPath=')
     expect(cases.filter(([, r]) => r === null).length).toBeGreaterThan(0)
@@ -218,7 +236,9 @@ describe('category filter and home tab', () => {
       await expect.poll(() => page.url(), { message: `banner ${index}` }).toContain(route)
       if (route.includes('web-view')) {
         const webPath = new URL(page.url().replace('/#/', '/')).searchParams.get('webPath')!
-        expect(decodeURIComponent(webPath)).toBe(`${about.qiwei_service_url}?pre_msg=${encodeURIComponent(SERVICE_MSG)}`)
+        expect(decodeURIComponent(webPath)).toBe(
+          `${about.qiwei_service_url}?pre_msg=${encodeURIComponent(SERVICE_MSG)}`,
+        )
       }
       await open()
     }

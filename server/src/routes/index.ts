@@ -5,12 +5,15 @@ import { devRoutes, testRoutes } from './dev.js'
 import { publicRoutes } from './public.js'
 import { signInRoutes } from './signin.js'
 import { catalogRoutes } from './catalog.js'
+import { learningRoutes } from './learning.js'
+import { purchaseRoutes } from './purchase.js'
+import { sandboxPayRoutes } from './purchase-sandbox.js'
 
 /** Every route the server answers in a mode; new endpoints are added to one of these lists. */
 export function routesFor(mode: Mode): Route[] {
   const routes = [...publicRoutes, ...signInRoutes, ...accountRoutes]
-  routes.push(...catalogRoutes)
-  if (mode !== 'production') routes.push(...devRoutes)
+  routes.push(...catalogRoutes, ...purchaseRoutes, ...learningRoutes)
+  if (mode !== 'production') routes.push(...devRoutes, ...sandboxPayRoutes)
   if (mode === 'test') routes.push(...testRoutes)
   return routes
 }

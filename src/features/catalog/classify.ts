@@ -74,7 +74,8 @@ export function decideConfirm(input: {
   if (input.tapped && !blank(input.tapped.aid)) return { ok: true, info: input.tapped, levelName }
   const node = findCategoryNode(input.tree, input.clickAid)
   if (node) return { ok: true, info: node as ClassInfo, levelName }
-  if (input.stored && String(input.stored.aid) === String(input.clickAid)) return { ok: true, info: input.stored, levelName }
+  if (input.stored && String(input.stored.aid) === String(input.clickAid))
+    return { ok: true, info: input.stored, levelName }
   return { ok: true, info: { aid: String(input.clickAid), category_name: '' }, levelName }
 }
 
@@ -107,7 +108,12 @@ export interface RightPane {
 }
 
 /** The right pane for `currentId`; undefined when `lists` is empty (the panes keep what they show). */
-export function rightPaneFor(lists: unknown, currentId: number, adList?: unknown, map?: unknown): RightPane | undefined {
+export function rightPaneFor(
+  lists: unknown,
+  currentId: number,
+  adList?: unknown,
+  map?: unknown,
+): RightPane | undefined {
   const nodes = asList<CategoryNode>(lists)
   if (nodes.length === 0) return undefined
   const node = nodes[currentId]

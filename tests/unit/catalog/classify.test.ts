@@ -59,7 +59,11 @@ describe('path of a category id', () => {
   it('visits a node before its children and earlier siblings before later ones', () => {
     // "5" is both a deep child of the first branch and the second first-level node
     const tree = [
-      { aid: 4, category_name: 'A', child_list: [{ aid: 6, category_name: 'A1', child_list: [{ aid: 5, category_name: 'A1x' }] }] },
+      {
+        aid: 4,
+        category_name: 'A',
+        child_list: [{ aid: 6, category_name: 'A1', child_list: [{ aid: 5, category_name: 'A1x' }] }],
+      },
       { aid: 5, category_name: 'B' },
     ]
     expect(findAndFormatCategory(tree, 5)).toBe('A/A1/A1x')
@@ -98,7 +102,13 @@ describe('confirming a choice', () => {
       { aid: 111, category_name: '临床执业医师（已存）' },
       '',
     ],
-    ['missing everywhere: still filtered by the id', [], { aid: 5, category_name: '别的' }, { aid: '111', category_name: '' }, ''],
+    [
+      'missing everywhere: still filtered by the id',
+      [],
+      { aid: 5, category_name: '别的' },
+      { aid: '111', category_name: '' },
+      '',
+    ],
   ])('the pre-chosen classid without a tap, %s', (_label, tree, stored, info, levelName) => {
     const decision = decideConfirm({ clickAid: '111', tapped: { aid: '', category_name: '' }, tree, stored })
     expect(decision).toMatchObject({ ok: true, info, levelName })
@@ -207,7 +217,11 @@ describe('category page', () => {
   it.each([
     ['type "1" goes back', { type: '1' }, { kind: 'navigateBack', delta: 1 }],
     ['no type switches to the home tab', {}, { kind: 'switchTab', url: '/pages/tabBar/homePage/homePage' }],
-    ['another type switches to the home tab', { type: '2' }, { kind: 'switchTab', url: '/pages/tabBar/homePage/homePage' }],
+    [
+      'another type switches to the home tab',
+      { type: '2' },
+      { kind: 'switchTab', url: '/pages/tabBar/homePage/homePage' },
+    ],
   ])('a confirmed tap stores the choice, sends the event once and %s', async (_label, query, nav) => {
     const page = await opened(query)
     const events: unknown[] = []

@@ -14,20 +14,41 @@ import { appGlobals } from '@/config/globals'
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const okEnvelope = (data: unknown) => ({ code: 1, msg: '', data })
 const to = (key: string) => fake.requestsTo(apiUrls[key])
-const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ aid: from + i, class_name: `班型${from + i}` }))
+const rows = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ aid: from + i, class_name: `班型${from + i}` }))
 const paged = (page: number, list: unknown[], last: number) =>
   okEnvelope({ total: 0, per_page: 15, current_page: page, last_page: last, data: list })
 
 describe('banner jump rule', () => {
   it.each<[string, Banner, ReturnType<typeof bannerAction>]>([
-    ['1: banner details', { link_type: 1, aid: 7 }, { kind: 'route', url: '/pages/shouye/xiangqxixiangqng/xiangqxixiangqng?aid=7' }],
-    ['"1" as text', { link_type: '1', aid: '7' }, { kind: 'route', url: '/pages/shouye/xiangqxixiangqng/xiangqxixiangqng?aid=7' }],
-    ['2: class type', { link_type: 2, freeclassmanagement_id: 31 }, { kind: 'route', url: '/pages/shouye/courseDetails/courseDetails?aid=31' }],
+    [
+      '1: banner details',
+      { link_type: 1, aid: 7 },
+      { kind: 'route', url: '/pages/shouye/xiangqxixiangqng/xiangqxixiangqng?aid=7' },
+    ],
+    [
+      '"1" as text',
+      { link_type: '1', aid: '7' },
+      { kind: 'route', url: '/pages/shouye/xiangqxixiangqng/xiangqxixiangqng?aid=7' },
+    ],
+    [
+      '2: class type',
+      { link_type: 2, freeclassmanagement_id: 31 },
+      { kind: 'route', url: '/pages/shouye/courseDetails/courseDetails?aid=31' },
+    ],
     ['2 without its id', { link_type: 2, freeclassmanagement_id: '' }, { kind: 'none' }],
     ['2 with only another id', { link_type: '2', freenewslist_id: 4 }, { kind: 'none' }],
-    ['3: question bank', { link_type: '3', freequestionlist_id: '8' }, { kind: 'route', url: '/pages/shouye/guessTopicDetails/guessTopicDetails?aid=8' }],
+    [
+      '3: question bank',
+      { link_type: '3', freequestionlist_id: '8' },
+      { kind: 'route', url: '/pages/shouye/guessTopicDetails/guessTopicDetails?aid=8' },
+    ],
     ['3 without its id', { link_type: 3 }, { kind: 'none' }],
-    ['4: article', { link_type: 4, freenewslist_id: 5 }, { kind: 'route', url: '/pages/shouye/infoDetailGraphic/infoDetailGraphic?aid=5' }],
+    [
+      '4: article',
+      { link_type: 4, freenewslist_id: 5 },
+      { kind: 'route', url: '/pages/shouye/infoDetailGraphic/infoDetailGraphic?aid=5' },
+    ],
     ['4 with a blank id', { link_type: 4, freenewslist_id: '  ' }, { kind: 'none' }],
     ['5: customer service', { link_type: 5 }, { kind: 'service' }],
     ['an unknown type', { link_type: 6, freeclassmanagement_id: 1 }, { kind: 'none' }],
@@ -53,7 +74,9 @@ describe('banner jump rule', () => {
   it('navigates by the router, opening a route of the app', async () => {
     const { home } = await homeWithAbout('')
     expect(home.goJump({ link_type: 3, freequestionlist_id: 9 })).toBe(true)
-    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/shouye/guessTopicDetails/guessTopicDetails?aid=9' }])
+    expect(fake.navigations).toEqual([
+      { kind: 'navigateTo', url: '/pages/shouye/guessTopicDetails/guessTopicDetails?aid=9' },
+    ])
   })
 
   it('type 5 opens the service link with the encoded message through the link opener', async () => {
@@ -181,8 +204,16 @@ describe('home tab', () => {
     home.load()
     expect(home.state.classInfo).toEqual({ category_name: '', aid: '' })
     expect(to('post6960b085d63e3')[0].method).toBe('GET')
-    expect(to('post695f5df9dc132')[0].data).toEqual({ operationadstype_id: '2', freecategorylistCategory_name_3_id: '' })
-    expect(to('post69604e696dc28')[0].data).toEqual({ popular: '1', freecategorylistCategory_name_3_id: '', page: 1, limit: 15 })
+    expect(to('post695f5df9dc132')[0].data).toEqual({
+      operationadstype_id: '2',
+      freecategorylistCategory_name_3_id: '',
+    })
+    expect(to('post69604e696dc28')[0].data).toEqual({
+      popular: '1',
+      freecategorylistCategory_name_3_id: '',
+      page: 1,
+      limit: 15,
+    })
     expect(to('post695f1c816dbea')).toHaveLength(1)
     expect(to('post6960986a9e782')).toHaveLength(1)
     to('post695f1c816dbea')[0].respond(okEnvelope(Array.from({ length: 9 }, (_, i) => ({ aid: i + 1 }))))
@@ -229,7 +260,9 @@ describe('home tab', () => {
     expect(newBanners.data).toMatchObject({ freecategorylistCategory_name_3_id: 111 })
     expect(newList.data).toMatchObject({ popular: '1', freecategorylistCategory_name_3_id: 111, page: 1 })
     // only banners and the list: no second about, join or schools call
-    expect([to('post6960b085d63e3'), to('post6960986a9e782'), to('post695f1c816dbea')].map((r) => r.length)).toEqual([1, 1, 1])
+    expect([to('post6960b085d63e3'), to('post6960986a9e782'), to('post695f1c816dbea')].map((r) => r.length)).toEqual([
+      1, 1, 1,
+    ])
 
     newBanners.respond(okEnvelope([{ aid: 'new' }]))
     newList.respond(paged(1, rows(100, 2), 1))

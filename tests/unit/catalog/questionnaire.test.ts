@@ -14,13 +14,27 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 const to = (key: string) => fake.requestsTo(apiUrls[key])
 
 const single = (user_answer?: string, extra: Partial<Question> = {}): Question => ({
-  aid: 1, title_of_the_title: '您的学历', question_type: '1', option: ['本科', '专科'], user_answer, ...extra,
+  aid: 1,
+  title_of_the_title: '您的学历',
+  question_type: '1',
+  option: ['本科', '专科'],
+  user_answer,
+  ...extra,
 })
 const multiple = (user_answer?: string, extra: Partial<Question> = {}): Question => ({
-  aid: 2, title_of_the_title: '薄弱科目', question_type: '2', option: ['生理学', '病理学', '药理学'], user_answer, ...extra,
+  aid: 2,
+  title_of_the_title: '薄弱科目',
+  question_type: '2',
+  option: ['生理学', '病理学', '药理学'],
+  user_answer,
+  ...extra,
 })
 const free = (user_answer?: string, extra: Partial<Question> = {}): Question => ({
-  aid: 3, title_of_the_title: '备考计划', question_type: 3, user_answer, ...extra,
+  aid: 3,
+  title_of_the_title: '备考计划',
+  question_type: 3,
+  user_answer,
+  ...extra,
 })
 
 describe('checking one question', () => {
@@ -138,7 +152,11 @@ describe('questionnaire page', () => {
   })
 
   it.each([
-    ['refused', (r: { respond(b: unknown): void; fail(): void }) => r.respond({ code: 0, msg: '问卷已结束', data: null }), ['问卷已结束']],
+    [
+      'refused',
+      (r: { respond(b: unknown): void; fail(): void }) => r.respond({ code: 0, msg: '问卷已结束', data: null }),
+      ['问卷已结束'],
+    ],
     ['unanswered', (r: { respond(b: unknown): void; fail(): void }) => r.fail(), []],
   ])('a %s submission keeps the answers and the popup closed', async (_label, settle, toasts) => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
