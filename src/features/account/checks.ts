@@ -67,29 +67,32 @@ export const PASSWORD_SIGN_IN_CHECKS: readonly Check<PasswordSignInForm>[] = [
   agreed('id_tk'),
 ]
 
+// The number-and-code checks every SMS form starts with.
+const MOBILE_AND_CODE_CHECKS = <F extends { mobile: string; code: string }>(): Check<F>[] => [
+  rule<F>('mobile', 'require', '请输入手机号'),
+  rule<F>('mobile', 'phone', '请输入正确的手机号'),
+  rule<F>('code', 'require', '请输入验证码'),
+  rule<F>('code', 'captcha', '请输入正确的验证码'),
+]
+
+// A new password is judged with "密码格式错误", unlike the sign-in page.
+const NEW_PASSWORD_CHECKS = <F extends { password: string }>(): Check<F>[] => [
+  rule<F>('password', 'require', '请输入密码'),
+  rule<F>('password', 'password', '密码格式错误'),
+]
+
 export const SMS_SIGN_IN_CHECKS: readonly Check<SmsSignInForm>[] = [
-  rule('mobile', 'require', '请输入手机号'),
-  rule('mobile', 'phone', '请输入正确的手机号'),
-  rule('code', 'require', '请输入验证码'),
-  rule('code', 'captcha', '请输入正确的验证码'),
+  ...MOBILE_AND_CODE_CHECKS<SmsSignInForm>(),
   agreed('id_tk'),
 ]
 
 export const REGISTER_CHECKS: readonly Check<RegisterForm>[] = [
-  rule('mobile', 'require', '请输入手机号'),
-  rule('mobile', 'phone', '请输入正确的手机号'),
-  rule('code', 'require', '请输入验证码'),
-  rule('code', 'captcha', '请输入正确的验证码'),
-  rule('password', 'require', '请输入密码'),
-  rule('password', 'password', '密码格式错误'),
+  ...MOBILE_AND_CODE_CHECKS<RegisterForm>(),
+  ...NEW_PASSWORD_CHECKS<RegisterForm>(),
   agreed('is_tk'),
 ]
 
 export const RESET_CHECKS: readonly Check<ResetForm>[] = [
-  rule('mobile', 'require', '请输入手机号'),
-  rule('mobile', 'phone', '请输入正确的手机号'),
-  rule('code', 'require', '请输入验证码'),
-  rule('code', 'captcha', '请输入正确的验证码'),
-  rule('password', 'require', '请输入密码'),
-  rule('password', 'password', '密码格式错误'),
+  ...MOBILE_AND_CODE_CHECKS<ResetForm>(),
+  ...NEW_PASSWORD_CHECKS<ResetForm>(),
 ]
