@@ -180,6 +180,26 @@ const wechat = svg(96, 96, `
   <circle cx="52" cy="54" r="2.5" fill="#07C160"/><circle cx="64" cy="54" r="2.5" fill="#07C160"/>
 `)
 
+// payment method icons of the payment page
+const payWechat = svg(64, 64, `
+  <rect width="64" height="64" rx="14" fill="#07C160"/>
+  <ellipse cx="27" cy="28" rx="15" ry="12" fill="#fff"/>
+  <ellipse cx="39" cy="38" rx="12" ry="10" fill="#fff" stroke="#07C160" stroke-width="2"/>
+  <circle cx="22" cy="25" r="2" fill="#07C160"/><circle cx="32" cy="25" r="2" fill="#07C160"/>
+  <circle cx="35" cy="36" r="1.7" fill="#07C160"/><circle cx="43" cy="36" r="1.7" fill="#07C160"/>
+`)
+const payAlipay = svg(64, 64, `
+  <rect width="64" height="64" rx="14" fill="#1677FF"/>
+  <path d="M18 22 H46 M32 16 V30 M21 30 H43 Q40 42 24 48 M29 36 Q36 44 48 46" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>
+`)
+const payBalance = svg(64, 64, `
+  <rect width="64" height="64" rx="14" fill="#FF9F1A"/>
+  <rect x="14" y="20" width="36" height="26" rx="5" fill="#fff"/>
+  <rect x="34" y="28" width="16" height="10" rx="3" fill="#FFD28A"/>
+  <circle cx="40" cy="33" r="2.2" fill="#FF9F1A"/>
+  <path d="M18 20 L40 13 L43 20" fill="none" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>
+`)
+
 const images = [
   ['images/158.png', serviceButton],
   ['images/123.png', wechat],
@@ -202,6 +222,9 @@ const images = [
   ['images/150.png', lecturerIcon],
   ['images/151.png', newsIcon],
   ['images/152.png', questionnaireIcon],
+  ['images/pay-wechat.png', payWechat],
+  ['images/pay-alipay.png', payAlipay],
+  ['images/pay-balance.png', payBalance],
 ]
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })

@@ -4,7 +4,15 @@ import { ok, type Context, type Route } from '../http/router.js'
 import { yuan } from '../money.js'
 import { paginate, pagingSchema } from '../paging.js'
 import { v } from '../validate.js'
-import { CATEGORY_SUBTREE, containsPattern, jsonList, optionalId, optionalUserId, owns, searchText } from './catalog-shared.js'
+import {
+  CATEGORY_SUBTREE,
+  containsPattern,
+  jsonList,
+  optionalId,
+  optionalUserId,
+  owns,
+  searchText,
+} from './catalog-shared.js'
 
 interface SessionRow {
   id: number
@@ -130,9 +138,11 @@ export const learningCatalogRoutes: Route[] = [
         paginate(
           input,
           () =>
-            (ctx.db.prepare(`${withSubtree} SELECT COUNT(*) AS n FROM class_sessions s ${clause}`).get(params) as {
-              n: number
-            }).n,
+            (
+              ctx.db.prepare(`${withSubtree} SELECT COUNT(*) AS n FROM class_sessions s ${clause}`).get(params) as {
+                n: number
+              }
+            ).n,
           (limit, offset) =>
             (
               ctx.db

@@ -19,8 +19,8 @@ export function learningDuration(seconds: number): string {
   return `${tenths % 10 === 0 ? tenths / 10 : (tenths / 10).toFixed(1)}小时`
 }
 
-// courses of owned class types, newest purchase first
-const OWNED_COURSES = `FROM courses c JOIN ownerships w
+// an owned class type stands for all its courses
+const OWNING_CLASS_TYPE = `JOIN ownerships w
     ON w.item_kind = 'class_type' AND w.item_id = c.class_type_id AND w.user_id = @user`
 
 // banks owned themselves or through their class session (covers banks added after the purchase)
@@ -58,13 +58,14 @@ const ownedRoutes: Route[] = [
       return ok(
         paginate(
           input,
-          () => (ctx.db.prepare(`SELECT COUNT(*) AS n ${OWNED_COURSES}`).get({ user }) as { n: number }).n,
+          () =>
+            (ctx.db.prepare(`SELECT COUNT(*) AS n FROM courses c ${OWNING_CLASS_TYPE}`).get({ user }) as { n: number })
+              .n,
           (limit, offset) =>
             (
               ctx.db
                 .prepare(
-                  `${COURSE_SELECT} JOIN ownerships w
-                     ON w.item_kind = 'class_type' AND w.item_id = c.class_type_id AND w.user_id = @user
+                  `${COURSE_SELECT} ${OWNING_CLASS_TYPE}
                    ORDER BY w.created_at DESC, w.id DESC, c.sort, c.id LIMIT @limit OFFSET @offset`,
                 )
                 .all({ user, limit, offset }) as CourseRow[]
@@ -84,9 +85,11 @@ const ownedRoutes: Route[] = [
         paginate(
           input,
           () =>
-            (ctx.db.prepare(`SELECT COUNT(*) AS n FROM question_banks b WHERE ${OWNED_BANK}`).get({ user }) as {
-              n: number
-            }).n,
+            (
+              ctx.db.prepare(`SELECT COUNT(*) AS n FROM question_banks b WHERE ${OWNED_BANK}`).get({ user }) as {
+                n: number
+              }
+            ).n,
           (limit, offset) =>
             (
               ctx.db
@@ -95,7 +98,11 @@ const ownedRoutes: Route[] = [
                    ORDER BY ${OWNED_AT} DESC, b.class_session_id, b.sort, b.id LIMIT @limit OFFSET @offset`,
                 )
                 .all({ user, limit, offset }) as BankRow[]
-            ).map((r) => ({ ...bankCard(ctx, r), logo: ctx.absoluteUrl(r.logo ?? ''), school_name: r.school_name ?? '' })),
+            ).map((r) => ({
+              ...bankCard(ctx, r),
+              logo: ctx.absoluteUrl(r.logo ?? ''),
+              school_name: r.school_name ?? '',
+            })),
         ),
       )
     },

@@ -40,7 +40,11 @@ export function wechatSandboxInfo(db: DB, order: OrderRow, nowSec: number) {
     noncestr: randomBytes(16).toString('hex'),
     timestamp: String(nowSec),
   }
-  const signature = sign(sorted(fields).map(([k, val]) => `${k}=${val}`).join('&'))
+  const signature = sign(
+    sorted(fields)
+      .map(([k, val]) => `${k}=${val}`)
+      .join('&'),
+  )
   record(db, order, 'wechat', prepayid, nowSec)
   return { ...fields, sign: signature.toString('hex').toUpperCase() }
 }
@@ -98,7 +102,15 @@ export const sandboxPayRoutes: Route[] = [
           assertPayable(db, order)
           settleOrder(db, order, started.method, ctx.nowSec())
         }
-        return ok({ order_no, outcome, pay_method: started.method, is_paid: outcome === 'success' || order.status === 1 ? 1 : 0 }, OUTCOME_MSG[outcome])
+        return ok(
+          {
+            order_no,
+            outcome,
+            pay_method: started.method,
+            is_paid: outcome === 'success' || order.status === 1 ? 1 : 0,
+          },
+          OUTCOME_MSG[outcome],
+        )
       } catch (err) {
         if (err instanceof ApiError) throw new ApiError(err.code, `${SANDBOX_MSG}：${err.message}`)
         throw err

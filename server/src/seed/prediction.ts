@@ -37,7 +37,9 @@ function fillSessions(db: DB): void {
 }
 
 function addMainSessions(db: DB, rng: Rng, mainId: number): void {
-  const have = db.prepare('SELECT COUNT(*) AS n, MAX(sort) AS sort FROM class_sessions WHERE category_id = ?').get(mainId) as {
+  const have = db
+    .prepare('SELECT COUNT(*) AS n, MAX(sort) AS sort FROM class_sessions WHERE category_id = ?')
+    .get(mainId) as {
     n: number
     sort: number
   }
@@ -128,13 +130,35 @@ function addDemoHoldings(db: DB, mainId: number): void {
     .get(mainId, OWNED_SESSION_SORT) as { id: number; name: string; price_fen: number }
   // paid by WeChat Pay, so the balance history stays as it is
   insert(db, 'orders', {
-    order_no: OWNED_SESSION_ORDER_NO, user_id: demo.id, item_kind: 'class_session', item_id: session.id, item_title: session.name,
-    amount_fen: session.price_fen, status: 1, pay_method: 'wechat', created_at: at(-21, 5.3356), paid_at: at(-21, 5.35),
+    order_no: OWNED_SESSION_ORDER_NO,
+    user_id: demo.id,
+    item_kind: 'class_session',
+    item_id: session.id,
+    item_title: session.name,
+    amount_fen: session.price_fen,
+    status: 1,
+    pay_method: 'wechat',
+    created_at: at(-21, 5.3356),
+    paid_at: at(-21, 5.35),
   })
-  insert(db, 'ownerships', { user_id: demo.id, item_kind: 'class_session', item_id: session.id, order_no: OWNED_SESSION_ORDER_NO, created_at: at(-21, 5.35) })
-  const banks = db.prepare('SELECT id FROM question_banks WHERE class_session_id = ? ORDER BY sort, id').all(session.id) as { id: number }[]
+  insert(db, 'ownerships', {
+    user_id: demo.id,
+    item_kind: 'class_session',
+    item_id: session.id,
+    order_no: OWNED_SESSION_ORDER_NO,
+    created_at: at(-21, 5.35),
+  })
+  const banks = db
+    .prepare('SELECT id FROM question_banks WHERE class_session_id = ? ORDER BY sort, id')
+    .all(session.id) as { id: number }[]
   for (const b of banks) {
-    insert(db, 'ownerships', { user_id: demo.id, item_kind: 'question_bank', item_id: b.id, order_no: OWNED_SESSION_ORDER_NO, created_at: at(-21, 5.35) })
+    insert(db, 'ownerships', {
+      user_id: demo.id,
+      item_kind: 'question_bank',
+      item_id: b.id,
+      order_no: OWNED_SESSION_ORDER_NO,
+      created_at: at(-21, 5.35),
+    })
   }
   db.prepare('UPDATE users SET learning_seconds = ? WHERE id = ?').run(DEMO_LEARNING_SECONDS, demo.id)
   db.prepare('UPDATE users SET balance_fen = 0 WHERE mobile = ?').run(BROKE_MOBILE)
