@@ -1,6 +1,7 @@
 // Phone implementation over the device runtime (plus.*), compiled into the App build only.
 import type { Platform } from './types'
 import { createAppWechat } from './wechatApp'
+import { createAppPayment } from './paymentApp'
 
 declare const plus: any
 
@@ -83,5 +84,6 @@ export function createAppPlatform(): Platform {
       },
     },
     wechat: createAppWechat(),
+    payment: createAppPayment(),
   }
 }

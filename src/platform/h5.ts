@@ -1,6 +1,7 @@
 // Browser (and mini-program) implementation: what a browser can do, nothing more.
 import type { Platform } from './types'
 import { createWebWechat } from './wechat'
+import { createWebPayment } from './payment'
 
 function manifestVersion(): { name: string; code: number } {
   try {
@@ -29,5 +30,6 @@ export function createWebPlatform(kind: 'h5' | 'mp' = 'h5'): Platform {
       openNotificationSettings: () => {},
     },
     wechat: createWebWechat(),
+    payment: createWebPayment(kind),
   }
 }

@@ -7,6 +7,7 @@ import { createAppPlatform } from './app'
 
 export type { Platform, DeviceRuntime } from './types'
 export type { WechatService, WechatProfile, WechatAuth } from './wechat'
+export type { PaymentService, PayOutcome, PayProvider } from './payment'
 export { NEEDS_APP_TEXT } from './types'
 
 function detect(): Platform {

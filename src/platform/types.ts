@@ -1,4 +1,5 @@
 // Phone-only services the app uses, behind one typed interface per service.
+import type { PaymentService } from './payment'
 import type { WechatService } from './wechat'
 
 export interface DeviceRuntime {
@@ -24,6 +25,8 @@ export interface Platform {
   runtime: DeviceRuntime
   /** WeChat sign-in for apps. */
   wechat: WechatService
+  /** WeChat Pay and Alipay. */
+  payment: PaymentService
 }
 
 /** Text shown when a feature exists only in the installed app. */

@@ -2,21 +2,19 @@
 // page with its course catalogue and the first step of a purchase.
 import { computed, ref } from 'vue'
 import { onLoad, onShow } from '@dcloudio/uni-app'
-import { api } from '../../config/api'
 import { apiUrls } from '../../config/apiUrls'
-import { readAnswer } from '../../kit/answer'
-import { toLoginDiy } from '../../kit/jump'
-import { router } from '../../kit/router'
 import { asList, sameFlag } from '../../kit/util'
 import { initialTabsInfo, type TabsInfo } from '../../components/tesselFlexTabs/tabsGeometry'
 import { useStore } from '../../store'
 import { readClassInfo, readLevelName } from './classInfo'
 import { createRecordLoader, queryValue, routeWith, type PageQuery } from './records'
 import { createBodyList, loadMoreAtBottom } from './searchList'
+import { orderAndPay, type OrderRecord } from './order'
+
+export { PAYMENT_ROUTE, paymentUrl, type OrderRecord } from './order'
 
 export const CLASS_DETAILS_ROUTE = '/pages/shouye/courseDetails/courseDetails'
 export const SCHEDULE_ROUTE = '/pages/shouye/scheduleDetails/scheduleDetails'
-export const PAYMENT_ROUTE = '/pages/shouye/paymentNow/paymentNow'
 export const CLASSIFY_ROUTE = '/pages/shouye/classification/classification'
 
 export interface ClassTypeRow {
@@ -49,12 +47,6 @@ export interface CourseRow {
   school_name: string
 }
 
-export interface OrderRecord {
-  order_no: string
-  order_amount: string | number
-  update_time: string | number
-}
-
 export function emptyClassDetails(): ClassTypeDetails {
   return {
     aid: '',
@@ -85,10 +77,6 @@ export function classDetailsUrl(aid: unknown): string {
 
 export function scheduleUrl(courseAid: unknown, owned: boolean): string {
   return routeWith(SCHEDULE_ROUTE, { aid: courseAid, is_buy: owned ? 1 : 0 })
-}
-
-export function paymentUrl(order: OrderRecord): string {
-  return routeWith(PAYMENT_ROUTE, { money: order.order_amount, order_no: order.order_no, time: order.update_time })
 }
 
 /** Not bought yet: `is_buy` 0, "0" or empty. */
@@ -172,22 +160,8 @@ export function createClassTypeDetails(deps: DetailsDeps) {
   }
 
   async function immediatePaymentFunc(): Promise<void> {
-    if (!deps.token()) {
-      toLoginDiy()
-      return
-    }
-    const res = await api.dbPost(apiUrls.post6960a29817557, { freeclassmanagement_id: aid.value })
-    const answer = readAnswer<Partial<OrderRecord> | null>(res)
-    if (!answer.ok) return
-    const data = answer.data
-    if (!data || typeof data !== 'object' || !data.order_no) return
-    const order: OrderRecord = {
-      order_no: String(data.order_no),
-      order_amount: data.order_amount ?? '',
-      update_time: data.update_time ?? '',
-    }
-    orderInfo.value = order
-    router.navigateTo(paymentUrl(order))
+    const order = await orderAndPay(deps.token(), { freeclassmanagement_id: aid.value })
+    if (order) orderInfo.value = order
   }
 
   return {

@@ -1,5 +1,6 @@
 // Routes the learning pages open, and the addresses the video and web pages accept.
 import { decodeQueryValue } from '../../kit/links'
+import { platform } from '../../platform'
 import { routeWith } from '../catalog/records'
 
 export const LEARNING_ROUTES = {
@@ -28,7 +29,26 @@ export function webAddress(text: unknown): string {
   return value
 }
 
-/** A query value holding an address (`src`, `webPath`): decoded once, http or https only, else ''. */
-export function queryAddress(query: Record<string, string | undefined> | undefined, key: string): string {
-  return webAddress(decodeQueryValue(query?.[key]))
+/**
+ * A query value holding an address (`src`, `webPath`), http or https only, else ''. The
+ * opener encodes it once and it is decoded once: here, unless the runtime did so already
+ * (`decoded`).
+ */
+export function queryAddress(
+  query: Record<string, string | undefined> | undefined,
+  key: string,
+  decoded = false,
+): string {
+  const value = query?.[key]
+  if (typeof value !== 'string') return ''
+  return webAddress(decoded ? value : decodeQueryValue(value))
+}
+
+/**
+ * Whether `onLoad` gets its query values decoded. On H5 the runtime encodes every query
+ * value again when it navigates and its router decodes both layers; the App and the
+ * mini-program hand over the value the opener encoded.
+ */
+export function runtimeDecodesQuery(): boolean {
+  return platform().kind === 'h5'
 }

@@ -14,6 +14,9 @@ declare module 'vitest' {
   }
 }
 
+// The balance-payment password of these runs: the build sends it, the backend expects it.
+const BALANCE_PAY_PASSWORD = '246810'
+
 export default async function setup(project: TestProject) {
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'corvane-e2e-'))
   // Each run builds into its own folder (several runs may overlap); the last one is
@@ -27,7 +30,10 @@ export default async function setup(project: TestProject) {
   } else {
     outDir = path.join(ROOT, 'dist', 'e2e', `h5-${process.pid}`)
     backendPort = await freePort()
-    await runUni(['build', '--outDir', outDir], { env: localAppEnv(`http://127.0.0.1:${backendPort}`), quiet: true })
+    await runUni(['build', '--outDir', outDir], {
+      env: { ...localAppEnv(`http://127.0.0.1:${backendPort}`), VITE_BALANCE_PAY_PASSWORD: BALANCE_PAY_PASSWORD },
+      quiet: true,
+    })
     await writeFile(lastFile, JSON.stringify({ outDir, backendPort }))
   }
   const site = await serveStatic(outDir)
@@ -36,6 +42,7 @@ export default async function setup(project: TestProject) {
     mode: 'test',
     dbPath: path.join(tmp, 'e2e.sqlite'),
     corsOrigins: site.origin,
+    balancePayPassword: BALANCE_PAY_PASSWORD,
   })
   project.provide('appOrigin', site.origin)
   project.provide('backendOrigin', backend.origin)

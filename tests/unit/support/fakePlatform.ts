@@ -1,5 +1,6 @@
 import type { Platform } from '@/platform/types'
 import type { WechatAuth, WechatProfile } from '@/platform/wechat'
+import type { PayOutcome, PayProvider } from '@/platform/payment'
 
 export interface FakeWechatControl {
   installed: boolean
@@ -10,6 +11,16 @@ export interface FakeWechatControl {
   calls: string[]
 }
 
+export interface FakePaymentControl {
+  /** What the next payments answer; 'hold' keeps them open until `release`. */
+  outcome: PayOutcome | 'hold'
+  unavailableText: string
+  /** Every payment asked for, in order. */
+  calls: Array<{ provider: PayProvider; orderInfo: unknown }>
+  /** Answer the payments held open, oldest first. */
+  release(outcome: PayOutcome): void
+}
+
 export interface FakePlatformControl {
   opened: string[]
   launchArgs: string
@@ -17,9 +28,11 @@ export interface FakePlatformControl {
   settingsOpened: number
   portraitLocked: number
   wechat: FakeWechatControl
+  payment: FakePaymentControl
 }
 
 export function createFakePlatform(): { platform: Platform; control: FakePlatformControl } {
+  const held: Array<(outcome: PayOutcome) => void> = []
   const control: FakePlatformControl = {
     opened: [],
     launchArgs: '',
@@ -33,8 +46,17 @@ export function createFakePlatform(): { platform: Platform; control: FakePlatfor
       profile: { nickName: '小明', avatarUrl: 'https://img.example.com/a.png', unionId: 'union-1', openId: 'open-1' },
       calls: [],
     },
+    payment: {
+      outcome: 'success',
+      unavailableText: '',
+      calls: [],
+      release(outcome) {
+        for (const settle of held.splice(0)) settle(outcome)
+      },
+    },
   }
   const wx = control.wechat
+  const pay = control.payment
   const platform: Platform = {
     kind: 'test',
     runtime: {
@@ -71,6 +93,17 @@ export function createFakePlatform(): { platform: Platform; control: FakePlatfor
       profile: async () => {
         wx.calls.push('profile')
         return wx.profile
+      },
+    },
+    payment: {
+      get unavailableText() {
+        return pay.unavailableText
+      },
+      pay: (provider, orderInfo) => {
+        pay.calls.push({ provider, orderInfo })
+        const outcome = pay.outcome
+        if (outcome !== 'hold') return Promise.resolve(outcome)
+        return new Promise<PayOutcome>((resolve) => held.push(resolve))
       },
     },
   }

@@ -1,0 +1,95 @@
+// The class session page (班次): the bundle, its question banks, and buying it.
+import { computed, ref } from 'vue'
+import { onLoad, onShow } from '@dcloudio/uni-app'
+import type { Fields } from '../../config/api'
+import { apiUrls } from '../../config/apiUrls'
+import { createPagingList } from '../../kit/pagingList'
+import { sameFlag } from '../../kit/util'
+import { useStore } from '../../store'
+import { showsPurchaseBar } from '../catalog/classTypes'
+import { orderAndPay, type OrderRecord } from '../catalog/order'
+import { createRecordLoader, queryValue, routeWith, type PageQuery } from '../catalog/records'
+import { loadMoreAtBottom } from '../catalog/searchList'
+
+export const BANK_DETAILS_ROUTE = '/pages/shouye/guessTopicDetails/guessTopicDetails'
+
+export interface ClassSessionDetails {
+  fengmian: string
+  bancimingcheng: string
+  jianjie: string
+  youhuijia: string | number
+  is_buy: string | number
+}
+
+export interface BankRow {
+  freequestionlist_aid: string | number
+  freequestionlist_cover: string
+  freequestionlist_question_bank_name: string
+  freequestionlist_brief_introduction: string
+  freeschoollist_logo: string
+  freeschoollist_school_name: string
+}
+
+export function emptySessionDetails(): ClassSessionDetails {
+  return { fengmian: '', bancimingcheng: '', jianjie: '', youhuijia: '', is_buy: '' }
+}
+
+export function bankUrl(row: Pick<BankRow, 'freequestionlist_aid'>): string {
+  return routeWith(BANK_DETAILS_ROUTE, { aid: row.freequestionlist_aid })
+}
+
+export function createClassSessionPage(deps: { token: () => string }) {
+  const aid = ref('')
+  const orderInfo = ref<OrderRecord | null>(null)
+  const details = createRecordLoader(apiUrls.post6972e6db0105e, emptySessionDetails)
+  let body: Fields = {}
+  // "aPost" goes out as a plain POST: it adds nothing to what "post" sends
+  const banks = createPagingList<BankRow>({ api: apiUrls.post695f57d8d5a5b, method: 'aPost', fields: () => body })
+
+  const Detailsofthetitle = details.record
+  const owned = computed(() => sameFlag(Detailsofthetitle.value.is_buy, 1))
+  const barShown = computed(() => showsPurchaseBar(details.loaded.value, Detailsofthetitle.value.is_buy))
+
+  function load(query: PageQuery): Promise<void> {
+    aid.value = queryValue(query, 'aid')
+    body = { freebanciliebiao_id: aid.value }
+    return banks.reload()
+  }
+
+  /** Every show: the details again, so a session bought meanwhile shows as owned. */
+  function refresh(): Promise<boolean> {
+    return details.load({ aid: aid.value })
+  }
+
+  async function immediatePaymentFunc(): Promise<void> {
+    const order = await orderAndPay(deps.token(), { freebanciliebiao_id: aid.value })
+    if (order) orderInfo.value = order
+  }
+
+  return {
+    aid,
+    orderInfo,
+    Detailsofthetitle,
+    loaded: details.loaded,
+    owned,
+    barShown,
+    statisticsData: banks.state,
+    loadMore: banks.loadMore,
+    load,
+    refresh,
+    immediatePaymentFunc,
+  }
+}
+
+export function useClassSessionPage() {
+  const store = useStore()
+  const page = createClassSessionPage({ token: () => store.token })
+  onLoad((query) => {
+    void page.load(query as PageQuery)
+  })
+  onShow(() => {
+    void page.refresh()
+  })
+  loadMoreAtBottom(page)
+  return page
+}

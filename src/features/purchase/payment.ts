@@ -1,0 +1,178 @@
+// The payment page: the methods the backend offers, and paying the order by
+// balance, WeChat Pay or Alipay. One payment at a time: a tap while one is on its
+// way (up to the payment sheet's outcome) does nothing.
+import { ref } from 'vue'
+import { onLoad } from '@dcloudio/uni-app'
+import { api, type ApiResponse } from '../../config/api'
+import { apiUrls } from '../../config/apiUrls'
+import { BALANCE_PAY_PASSWORD } from '../../config'
+import { isSuccess, readAnswer } from '../../kit/answer'
+import { message } from '../../kit/message'
+import { router } from '../../kit/router'
+import { sameFlag } from '../../kit/util'
+import { platform } from '../../platform'
+import type { PaymentService, PayProvider } from '../../platform/payment'
+import { useStore } from '../../store'
+import type { PageQuery } from '../catalog/records'
+import { readMethods, readPaymentQuery, resultUrl, type MethodKind, type PayMethod } from './methods'
+
+/** The fixed order configuration of the balance and Alipay requests. */
+export const ORDER_CONFIG_ID = '13'
+/** WeChat Pay's answer for an order that is paid already. */
+export const WECHAT_ALREADY_PAID = '777'
+
+export const PAY_TEXT = {
+  choose: '请选择支付方式',
+  cancelled: '取消支付',
+  failed: '支付失败,请稍后重试',
+  invalid: '订单无效，支付失败',
+} as const
+
+export interface PaymentDeps {
+  /** The store's `appSystemIdentification` ("Wechat" in the mini-program). */
+  system: () => string
+  payment: () => PaymentService
+  /** The build's balance-payment password. */
+  password: () => string
+}
+
+export function createPaymentPage(deps: PaymentDeps) {
+  const order_no = ref('')
+  const money = ref('')
+  const time = ref('3600')
+  const zhifufangshi = ref<PayMethod[]>([])
+  // matches no method until the list arrives, so an early tap does nothing
+  const zhifu = ref('wxpay')
+  const paying = ref(false)
+
+  async function getTypeFunc(): Promise<void> {
+    const res = await api.get(apiUrls.post697721bf22968, { is_mini: deps.system() === 'Wechat' ? '1' : '0' })
+    const answer = readAnswer(res)
+    if (!answer.ok) return
+    zhifufangshi.value = readMethods(answer.data)
+    zhifu.value = zhifufangshi.value[0]?.type ?? ''
+  }
+
+  function load(query: PageQuery): Promise<void> {
+    const q = readPaymentQuery(query, { order_no: order_no.value, money: money.value, time: time.value })
+    order_no.value = q.order_no
+    money.value = q.money
+    time.value = q.time
+    return getTypeFunc()
+  }
+
+  function paySuccessFunc(kind: MethodKind): void {
+    // the payment page is gone once paid: "back" returns to the details page
+    router.redirectTo(resultUrl(kind))
+  }
+
+  /** The platform's payment sheet; true when paid. */
+  async function paySheet(provider: PayProvider, orderInfo: unknown, kind: MethodKind): Promise<boolean> {
+    const service = deps.payment()
+    const outcome = await service.pay(provider, orderInfo)
+    console.log('支付信息', outcome)
+    if (outcome === 'success') {
+      paySuccessFunc(kind)
+      return true
+    }
+    message.info(outcome === 'cancel' ? PAY_TEXT.cancelled : service.unavailableText || PAY_TEXT.failed)
+    return false
+  }
+
+  const codeOf = (res: ApiResponse) => (res.data && typeof res.data === 'object' ? res.data.code : undefined)
+
+  async function balancepayFunc(): Promise<boolean> {
+    const res = await api.dbPost(apiUrls.post63feb2ce76ac6, {
+      order_config_id: ORDER_CONFIG_ID,
+      order_sn: order_no.value,
+      pay_password: deps.password(),
+    })
+    if (!readAnswer(res).ok) return false
+    paySuccessFunc('system')
+    return true
+  }
+
+  async function paymentByWxpayFunc(): Promise<boolean> {
+    const res = await api.dbPost(apiUrls.post62e335233b477, { order_sn: order_no.value, wxpaytype: 'AppPay' })
+    if (!res) {
+      console.log('微信支付失败 =>')
+      return false
+    }
+    console.log('微信支付回调', String(codeOf(res) ?? ''))
+    if (sameFlag(codeOf(res), WECHAT_ALREADY_PAID)) {
+      paySuccessFunc('wechat')
+      return true
+    }
+    if (!isSuccess(res)) {
+      message.info(PAY_TEXT.invalid)
+      return false
+    }
+    return paySheet('wxpay', res.data.data, 'wechat')
+  }
+
+  async function paymentByAlipayFunc(): Promise<boolean> {
+    const res = await api.dbPost(apiUrls.post62e342a23919c, { order_sn: order_no.value, order_config_id: ORDER_CONFIG_ID })
+    if (!res) {
+      console.log('支付宝支付失败 => ')
+      return false
+    }
+    console.log('支付宝支付回调', String(codeOf(res) ?? ''))
+    if (!isSuccess(res)) {
+      message.info(PAY_TEXT.invalid)
+      return false
+    }
+    return paySheet('alipay', res.data.data, 'alipay')
+  }
+
+  const PAYERS: Record<MethodKind, () => Promise<boolean>> = {
+    system: balancepayFunc,
+    wechat: paymentByWxpayFunc,
+    alipay: paymentByAlipayFunc,
+  }
+
+  async function immediatePaymentFunc(): Promise<void> {
+    if (paying.value) return
+    if (!zhifu.value) {
+      message.info(PAY_TEXT.choose)
+      return
+    }
+    const payer = Object.prototype.hasOwnProperty.call(PAYERS, zhifu.value) ? PAYERS[zhifu.value as MethodKind] : undefined
+    if (!payer) return
+    paying.value = true
+    let paid = false
+    try {
+      paid = await payer()
+    } finally {
+      // once paid the page is on its way out; keep it from paying again meanwhile
+      if (!paid) paying.value = false
+    }
+  }
+
+  return {
+    order_no,
+    money,
+    time,
+    zhifufangshi,
+    zhifu,
+    paying,
+    load,
+    getTypeFunc,
+    immediatePaymentFunc,
+    balancepayFunc,
+    paymentByWxpayFunc,
+    paymentByAlipayFunc,
+  }
+}
+
+export function usePaymentPage() {
+  const store = useStore()
+  const page = createPaymentPage({
+    system: () => String(store.appSystemIdentification ?? ''),
+    payment: () => platform().payment,
+    password: () => BALANCE_PAY_PASSWORD,
+  })
+  onLoad((query) => {
+    void page.load(query as PageQuery)
+  })
+  return page
+}

@@ -1,0 +1,95 @@
+// The schedule page (课表详情): one course, and its study link once the class type is owned.
+import { computed, ref } from 'vue'
+import { onLoad } from '@dcloudio/uni-app'
+import { apiUrls } from '../../config/apiUrls'
+import { dynamicJump } from '../../kit/jump'
+import { classifyLink } from '../../kit/links'
+import { message } from '../../kit/message'
+import { asList, sameFlag } from '../../kit/util'
+import { labelsOf } from '../catalog/classTypes'
+import { createRecordLoader, queryValue, type PageQuery } from '../catalog/records'
+
+export const NO_STUDY_LINK_TEXT = '联系客服获取纸质资料'
+
+export interface CourseDetails {
+  aid: string | number
+  course_name: string
+  cover: string
+  label: string[]
+  details: string
+  three_party_learning_link: string
+  school_name: string
+  logo: string
+  is_buy: string | number
+}
+
+export function emptyCourseDetails(): CourseDetails {
+  return {
+    aid: '',
+    course_name: '',
+    cover: '',
+    label: [],
+    details: '',
+    three_party_learning_link: '',
+    school_name: '',
+    logo: '',
+    is_buy: '',
+  }
+}
+
+/** A study link opens only when it is an http or https address. */
+export function isStudyLink(link: unknown): boolean {
+  const kind = classifyLink(link)
+  return kind === 'web' || kind === 'external'
+}
+
+function schemeOf(text: string): string {
+  const m = /^([a-z][a-z0-9+.-]*):/i.exec(text)
+  return m ? m[1].toLowerCase() : 'relative'
+}
+
+export function createSchedulePage() {
+  const aid = ref('1')
+  const is_buy = ref('')
+  const course = createRecordLoader(apiUrls.post6960501043f0b, emptyCourseDetails)
+  const detail = course.record
+
+  const ownedByRecord = computed(() => sameFlag(detail.value.is_buy, 1))
+  // the class type page says so in the query, the learning centre leaves it to the record
+  const studyShown = computed(() => ownedByRecord.value || sameFlag(is_buy.value, 1))
+
+  function load(query: PageQuery): Promise<boolean> {
+    const id = queryValue(query, 'aid')
+    if (id) aid.value = id
+    if (query?.is_buy !== undefined) is_buy.value = queryValue(query, 'is_buy')
+    return course.load({ aid: aid.value })
+  }
+
+  function goLink(): void {
+    const link = String(detail.value.three_party_learning_link ?? '').trim()
+    if (link && isStudyLink(link)) {
+      dynamicJump(link)
+      return
+    }
+    if (link) console.log('blocked link', schemeOf(link))
+    message.info(NO_STUDY_LINK_TEXT)
+  }
+
+  return {
+    aid,
+    is_buy,
+    detail,
+    tags: computed(() => labelsOf({ label: asList<string>(detail.value.label) })),
+    studyShown,
+    load,
+    goLink,
+  }
+}
+
+export function useSchedulePage() {
+  const page = createSchedulePage()
+  onLoad((query) => {
+    void page.load(query as PageQuery)
+  })
+  return page
+}
