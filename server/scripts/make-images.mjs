@@ -200,8 +200,16 @@ const payBalance = svg(64, 64, `
   <path d="M18 20 L40 13 L43 20" fill="none" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>
 `)
 
+// payment result: a tick in the accent colour
+const paidTick = svg(240, 240, `
+  <circle cx="120" cy="120" r="112" fill="#EAF4FF"/>
+  <circle cx="120" cy="120" r="84" fill="${BLUE}"/>
+  <path d="M84 122 L110 148 L160 96" fill="none" stroke="#fff" stroke-width="16" stroke-linecap="round" stroke-linejoin="round"/>
+`)
+
 const images = [
   ['images/158.png', serviceButton],
+  ['images/130.png', paidTick],
   ['images/123.png', wechat],
   ['images/2.png', wechat],
   ['global/loading.png', spinner],
