@@ -13,7 +13,13 @@ const VIDEO = '/pages/tessel-built-in/playVideo/playVideo'
 const MAIN_ID = 3
 const DEMO = '13800138000'
 
-const HEX = { sessions: '6972dd3df26e1', courses: '6960ada8d0d8b', banks: '6960aecb7f1aa', user: '5c78c4772da97', bank: '695f582432337' }
+const HEX = {
+  sessions: '6972dd3df26e1',
+  courses: '6960ada8d0d8b',
+  banks: '6960aecb7f1aa',
+  user: '5c78c4772da97',
+  bank: '695f582432337',
+}
 
 type Backend = AppFixture['backend']
 const rowsOf = (answer: any): any[] => answer.data.data
@@ -28,7 +34,11 @@ async function startWith(page: Page, opts: { token?: string; category?: number }
     // about:blank and the web page's frames have no storage of the app
     if (!location.protocol.startsWith('http') || window.top !== window) return
     if (token) localStorage.setItem('USER_TOKEN', JSON.stringify(token))
-    if (category) localStorage.setItem('classInfo', JSON.stringify({ type: 'object', data: { aid: category, category_name: '临床执业医师' } }))
+    if (category)
+      localStorage.setItem(
+        'classInfo',
+        JSON.stringify({ type: 'object', data: { aid: category, category_name: '临床执业医师' } }),
+      )
   }, opts)
 }
 
@@ -114,9 +124,11 @@ describe('learning centre', () => {
     await expect.poll(() => texts(page, '.course-card .card__title')).toEqual(rowsOf(first).map((r) => r.course_name))
     expect(calls.to(HEX.user).map((c) => c.method)).toEqual(['GET'])
     // chips as the backend lists them; a course without labels has none
-    const chips = await page.locator('.course-card').evaluateAll((cards) =>
-      cards.map((c) => Array.from(c.querySelectorAll('.tag')).map((t) => t.textContent?.trim())),
-    )
+    const chips = await page
+      .locator('.course-card')
+      .evaluateAll((cards) =>
+        cards.map((c) => Array.from(c.querySelectorAll('.tag')).map((t) => t.textContent?.trim())),
+      )
     expect(chips).toEqual(rowsOf(first).map((r) => (Array.isArray(r.label) ? r.label : [])))
     expect(chips.some((c) => c.length === 0) && chips.some((c) => c.length > 1)).toBe(true)
 
@@ -126,7 +138,11 @@ describe('learning centre', () => {
     expect(calls.to(HEX.courses).map((c) => c.body.page)).toEqual([1, 2])
 
     const target = second[0]
-    await page.locator('.course-card', { hasText: target.course_name }).first().locator('.button', { hasText: '立即学习' }).click()
+    await page
+      .locator('.course-card', { hasText: target.course_name })
+      .first()
+      .locator('.button', { hasText: '立即学习' })
+      .click()
     await expect.poll(() => page.url()).toContain(`#/pages/shouye/scheduleDetails/scheduleDetails?aid=${target.aid}`)
 
     // back on the tab: the record and the list again, from page 1
@@ -136,20 +152,27 @@ describe('learning centre', () => {
     expect(calls.to(HEX.user)).toHaveLength(1)
     await expect.poll(() => page.locator('.course-card').count()).toBe(15)
     await page.locator('.course-card .card__title').first().click()
-    await expect.poll(() => page.url()).toContain(`#/pages/shouye/scheduleDetails/scheduleDetails?aid=${rowsOf(first)[0].aid}`)
+    await expect
+      .poll(() => page.url())
+      .toContain(`#/pages/shouye/scheduleDetails/scheduleDetails?aid=${rowsOf(first)[0].aid}`)
   })
 
   it('signed in, "我的押题": the owned banks; "前往详情" opens the bank, whose "进入详情" opens the study link', async () => {
     const { page, open, backend } = app()
     const token = await tokenFor(backend)
     const owned = rowsOf(await backend(`${API}${HEX.banks}`, { page: 1, limit: 15 }, token))
-    const details = await Promise.all(owned.map(async (r) => (await backend(`${API}${HEX.bank}`, { aid: r.freequestionlist_aid }, token)).data))
+    const details = await Promise.all(
+      owned.map(async (r) => (await backend(`${API}${HEX.bank}`, { aid: r.freequestionlist_aid }, token)).data),
+    )
     const linked = details.find((d) => d.freequestionlist_third_party_link)
     const unlinked = details.find((d) => !d.freequestionlist_third_party_link)
     expect(linked && unlinked, 'owned banks with and without a study link').toBeTruthy()
     // the outside study page, served here
     await page.route(/^https:\/\/tiku\.corvane\.example\//, (r) =>
-      r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<html><body><p class="outside">题库练习</p></body></html>' }),
+      r.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<html><body><p class="outside">题库练习</p></body></html>',
+      }),
     )
     await startWith(page, { token })
     const calls = recorder(page)
@@ -157,7 +180,9 @@ describe('learning centre', () => {
     await expect.poll(() => page.locator('.course-card').count()).toBeGreaterThan(0)
 
     await tab(page, '我的押题').click()
-    await expect.poll(() => texts(page, '.bank-card .card__title')).toEqual(owned.map((r) => r.freequestionlist_question_bank_name))
+    await expect
+      .poll(() => texts(page, '.bank-card .card__title'))
+      .toEqual(owned.map((r) => r.freequestionlist_question_bank_name))
     expect(await page.locator('.course-card').count()).toBe(0)
     expect(calls.to(HEX.banks).map((c) => c.body.page)).toEqual([1])
     await expect.poll(() => page.locator('.fu-empty__all').isVisible()).toBe(true)
@@ -165,23 +190,29 @@ describe('learning centre', () => {
     const card = page.locator('.bank-card', { hasText: linked.freequestionlist_question_bank_name })
     await card.locator('.button', { hasText: '前往详情' }).click()
     await expect.poll(() => page.url()).toContain(`#${BANK}?aid=${linked.aid}`)
-    await expect.poll(() => page.locator('.bank-head__name').textContent()).toBe(linked.freequestionlist_question_bank_name)
-    expect(squeeze(await page.locator('.bank-head__count').textContent())).toBe(`题目数:${linked.freequestionlist_total_number_of_questions}`)
+    await expect
+      .poll(() => page.locator('.bank-head__name').textContent())
+      .toBe(linked.freequestionlist_question_bank_name)
+    expect(squeeze(await page.locator('.bank-head__count').textContent())).toBe(
+      `题目数:${linked.freequestionlist_total_number_of_questions}`,
+    )
     expect(await page.locator('.bank-head .school__name').textContent()).toBe(linked.freeschoollist_school_name)
     await expect.poll(() => page.locator('.section__title', { hasText: '详情介绍' }).isVisible()).toBe(true)
 
     await page.locator('.bar__button', { hasText: '进入详情' }).click()
     await expect.poll(() => page.url()).toContain(`#${WEB}?webPath=`)
-    await expect.poll(() => page.evaluate(() => Array.from(document.querySelectorAll('iframe')).map((f) => f.src))).toEqual([
-      linked.freequestionlist_third_party_link,
-    ])
+    await expect
+      .poll(() => page.evaluate(() => Array.from(document.querySelectorAll('iframe')).map((f) => f.src)))
+      .toEqual([linked.freequestionlist_third_party_link])
 
     // the bank without a link asks for customer service; the tab kept "我的押题"
     await page.goBack()
     await page.goBack()
     await expect.poll(() => page.locator('.tab-title--on').textContent()).toContain('我的押题')
     await page.locator('.bank-card .card__title', { hasText: unlinked.freequestionlist_question_bank_name }).click()
-    await expect.poll(() => page.locator('.bank-head__name').textContent()).toBe(unlinked.freequestionlist_question_bank_name)
+    await expect
+      .poll(() => page.locator('.bank-head__name').textContent())
+      .toBe(unlinked.freequestionlist_question_bank_name)
     await page.locator('.bar__button').click()
     await expect.poll(() => toast(page).textContent()).toBe('联系客服获取纸质资料')
     expect(page.url()).toContain(`#${BANK}?aid=${unlinked.aid}`)
@@ -199,7 +230,9 @@ describe('learning centre', () => {
     const bank = (await backend(`${API}${HEX.bank}`, { aid }, token)).data
     await startWith(page, { token })
     await open(`${BANK}?aid=${aid}`)
-    await expect.poll(() => page.locator('.bank-head__name').textContent()).toBe(bank.freequestionlist_question_bank_name)
+    await expect
+      .poll(() => page.locator('.bank-head__name').textContent())
+      .toBe(bank.freequestionlist_question_bank_name)
     await page.waitForTimeout(300)
     expect(await page.locator('.bar__button').count()).toBe(0)
   })
@@ -207,7 +240,12 @@ describe('learning centre', () => {
 
 describe('prediction centre tab', () => {
   const sessions = async (backend: Backend, text: string, page = 1) =>
-    backend(`${API}${HEX.sessions}`, { bancimingcheng: text, freecategorylistCategory_name_3_id: MAIN_ID, page, limit: 15 })
+    backend(`${API}${HEX.sessions}`, {
+      bancimingcheng: text,
+      freecategorylistCategory_name_3_id: MAIN_ID,
+      page,
+      limit: 15,
+    })
   const names = (answer: any) => rowsOf(answer).map((r) => r.bancimingcheng)
   const cardNames = (page: Page) => texts(page, '.session-card__name')
 
@@ -221,7 +259,12 @@ describe('prediction centre tab', () => {
     await open(PREDICTION)
 
     await expect.poll(() => cardNames(page)).toEqual(names(all))
-    expect(calls.to(HEX.sessions)[0].body).toEqual({ bancimingcheng: '', freecategorylistCategory_name_3_id: MAIN_ID, page: 1, limit: 15 })
+    expect(calls.to(HEX.sessions)[0].body).toEqual({
+      bancimingcheng: '',
+      freecategorylistCategory_name_3_id: MAIN_ID,
+      page: 1,
+      limit: 15,
+    })
     const row = rowsOf(all)[0]
     const firstCard = page.locator('.session-card').first()
     expect(squeeze(await firstCard.locator('.session-card__count').textContent())).toBe(`题库数:${row.yati_num}`)
@@ -263,9 +306,9 @@ describe('prediction centre tab', () => {
     await page.evaluate(() => window.scrollTo(0, 0))
     await page.waitForTimeout(300)
     await touchDrag(page, { x: 187, y: 200 }, { x: 187, y: 560 })
-    await expect.poll(() => calls.to(HEX.sessions).map((c) => c.body)).toEqual([
-      { bancimingcheng: '密训', freecategorylistCategory_name_3_id: MAIN_ID, page: 1, limit: 15 },
-    ])
+    await expect
+      .poll(() => calls.to(HEX.sessions).map((c) => c.body))
+      .toEqual([{ bancimingcheng: '密训', freecategorylistCategory_name_3_id: MAIN_ID, page: 1, limit: 15 }])
     await expect.poll(() => cardNames(page)).toEqual(names(other))
 
     await field.fill('没有这样的班次')
@@ -303,7 +346,7 @@ describe('video and web pages', () => {
     return aid
   }
 
-  it('a study link with its own query reaches the web page whole through the app\'s link opener', async () => {
+  it("a study link with its own query reaches the web page whole through the app's link opener", async () => {
     const { page, open, backend } = app()
     const aid = await bankWithLink(page, backend, own())
     await open(`${BANK}?aid=${aid}`)
@@ -327,7 +370,14 @@ describe('video and web pages', () => {
     const plain = `${inject('appOrigin')}/static/logo.png?a=1&b=2`
     await open(`${WEB}?webPath=${encodeURIComponent(plain)}`)
     await expect.poll(() => frames(page)).toEqual([plain])
-    for (const bad of ['javascript:alert(document.domain)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', 'intent://x#Intent;end', '/pages/tabBar/homePage/homePage', '']) {
+    for (const bad of [
+      'javascript:alert(document.domain)',
+      'data:text/html,<b>x</b>',
+      'file:///etc/passwd',
+      'intent://x#Intent;end',
+      '/pages/tabBar/homePage/homePage',
+      '',
+    ]) {
       await open(`${WEB}?webPath=${encodeURIComponent(bad)}`)
       await page.waitForTimeout(400)
       expect(await frames(page), bad).toEqual([])

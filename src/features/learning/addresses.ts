@@ -4,12 +4,9 @@ import { platform } from '../../platform'
 import { routeWith } from '../catalog/records'
 
 export const LEARNING_ROUTES = {
-  predictionCentre: '/pages/tabBar/Learningdata/Learningdata',
-  learningCentre: '/pages/tabBar/zhongxin/zhongxin',
   classSession: '/pages/shouye/FlightDetails/FlightDetails',
   schedule: '/pages/shouye/scheduleDetails/scheduleDetails',
   bankDetails: '/pages/shouye/guessTopicDetails/guessTopicDetails',
-  playVideo: '/pages/tessel-built-in/playVideo/playVideo',
 } as const
 
 export const classSessionUrl = (aid: unknown) => routeWith(LEARNING_ROUTES.classSession, { aid })

@@ -48,7 +48,10 @@ describe('question bank details', () => {
 describe('"进入详情"', () => {
   it('opens the study link through the link opener', async () => {
     const openLink = vi.fn(() => true)
-    const page = await loaded({ is_buy: 1, freequestionlist_third_party_link: 'https://tiku.example.com/bank/8?from=app' }, openLink)
+    const page = await loaded(
+      { is_buy: 1, freequestionlist_third_party_link: 'https://tiku.example.com/bank/8?from=app' },
+      openLink,
+    )
     expect(page.goLink()).toBe(true)
     expect(openLink).toHaveBeenCalledWith('https://tiku.example.com/bank/8?from=app')
     expect(fake.toasts).toEqual([])
@@ -58,7 +61,10 @@ describe('"进入详情"', () => {
     const page = await loaded({ is_buy: 1, freequestionlist_third_party_link: 'https://tiku.example.com/b?x=1&y=2' })
     page.goLink()
     expect(fake.navigations).toEqual([
-      { kind: 'navigateTo', url: `/pages/tessel-built-in/web-view/web-view?webPath=${encodeURIComponent('https://tiku.example.com/b?x=1&y=2')}` },
+      {
+        kind: 'navigateTo',
+        url: `/pages/tessel-built-in/web-view/web-view?webPath=${encodeURIComponent('https://tiku.example.com/b?x=1&y=2')}`,
+      },
     ])
   })
 

@@ -5,9 +5,12 @@ import { chipsOf, createLearningCentre, durationOf } from '@/features/learning/l
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
-const paged = (page: number, rows: unknown[], last = 1) => ok({ total: rows.length, per_page: 15, current_page: page, last_page: last, data: rows })
-const courses = (...ids: number[]) => ids.map((aid) => ({ aid, course_name: `课程${aid}`, label: ['精讲'], cover: '', logo: '', school_name: '网校' }))
-const banks = (...ids: number[]) => ids.map((id) => ({ freequestionlist_aid: id, freequestionlist_question_bank_name: `题库${id}` }))
+const paged = (page: number, rows: unknown[], last = 1) =>
+  ok({ total: rows.length, per_page: 15, current_page: page, last_page: last, data: rows })
+const courses = (...ids: number[]) =>
+  ids.map((aid) => ({ aid, course_name: `课程${aid}`, label: ['精讲'], cover: '', logo: '', school_name: '网校' }))
+const banks = (...ids: number[]) =>
+  ids.map((id) => ({ freequestionlist_aid: id, freequestionlist_question_bank_name: `题库${id}` }))
 
 const USER = apiUrls.post5c78c4772da97
 const COURSES = apiUrls.post6960ada8d0d8b
@@ -33,7 +36,12 @@ describe('learning centre, signed out', () => {
       expect(fake.requests).toEqual([])
       expect(page.LearningCenter.value).toEqual([])
       expect(page.Listoftopics.value).toEqual([])
-      expect(page.footer.value).toEqual({ pagingListLoadedAll: true, pagingListNoListData: true, listDataLength: 0, isLoadInit: true })
+      expect(page.footer.value).toEqual({
+        pagingListLoadedAll: true,
+        pagingListNoListData: true,
+        listDataLength: 0,
+        isLoadInit: true,
+      })
       expect(footerState(page)).toBe('empty')
     }
     await page.loadMore()
@@ -212,7 +220,10 @@ describe('learning centre tabs', () => {
 
 describe('course chips', () => {
   it.each([
-    [['精讲', '真题'], ['精讲', '真题']],
+    [
+      ['精讲', '真题'],
+      ['精讲', '真题'],
+    ],
     [[], []],
     [null, []],
     ['精讲', []],

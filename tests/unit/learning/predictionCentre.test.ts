@@ -6,12 +6,19 @@ import { createPredictionCentre } from '@/features/learning/predictionCentre'
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const sessions = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ aid: from + i, bancimingcheng: `班次${from + i}`, youhuijia: '199.00', yati_num: 3 }))
-const paged = (page: number, rows: unknown[], last: number) => ok({ total: 0, per_page: 15, current_page: page, last_page: last, data: rows })
+  Array.from({ length: n }, (_, i) => ({
+    aid: from + i,
+    bancimingcheng: `班次${from + i}`,
+    youhuijia: '199.00',
+    yati_num: 3,
+  }))
+const paged = (page: number, rows: unknown[], last: number) =>
+  ok({ total: 0, per_page: 15, current_page: page, last_page: last, data: rows })
 
 const LIST = apiUrls.post6972dd3df26e1
 const sent = () => fake.requestsTo(LIST).map((r) => r.data)
-const chooseCategory = (aid: number, name = '临床执业医师') => uni.setStorageSync('classInfo', { aid, category_name: name })
+const chooseCategory = (aid: number, name = '临床执业医师') =>
+  uni.setStorageSync('classInfo', { aid, category_name: name })
 
 describe('prediction centre request body', () => {
   it.each([
@@ -92,7 +99,11 @@ describe('prediction centre list', () => {
 
   it.each([
     ['a transport failure', (r: { fail(): void }) => r.fail(), []],
-    ['a refusal', (r: { respond(b: unknown): void }) => r.respond({ code: 0, msg: '服务器繁忙，请稍后再试', data: null }), ['服务器繁忙，请稍后再试']],
+    [
+      'a refusal',
+      (r: { respond(b: unknown): void }) => r.respond({ code: 0, msg: '服务器繁忙，请稍后再试', data: null }),
+      ['服务器繁忙，请稍后再试'],
+    ],
   ])('%s on page 1 settles the reload and leaves no spinner', async (_label, answer, toasts) => {
     const page = createPredictionCentre()
     const run = page.reload()

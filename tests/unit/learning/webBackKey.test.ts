@@ -58,6 +58,14 @@ describe('back-key release in the web page', () => {
     run({ mui: { init } })
     expect(init).toHaveBeenCalledWith({ keyEventBind: { backbutton: false } })
     expect(() => run({})).not.toThrow()
-    expect(() => run({ mui: { init: () => { throw new Error('x') } } })).not.toThrow()
+    expect(() =>
+      run({
+        mui: {
+          init: () => {
+            throw new Error('x')
+          },
+        },
+      }),
+    ).not.toThrow()
   })
 })
