@@ -47,12 +47,19 @@ describe('start-up', () => {
   it('opens the customer-service link in the app web page', async () => {
     const { page, open, backend } = app()
     const about = await backend('/api/m16153/6960b085d63e3')
+    // the chat page lives off this machine; serve a stand-in for it
+    const chat = new URL(about.data.qiwei_service_url)
+    await page.route(
+      (url) => url.origin === chat.origin,
+      (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p class="chat">在线客服</p>' }),
+    )
     await open()
     await page.locator('.page-body__service').click()
     await expect.poll(() => page.url()).toContain('#/pages/tessel-built-in/web-view/web-view?webPath=')
     // the router escapes the query once more; the page receives the address encoded once
     const webPath = new URL(page.url().replace('/#/', '/')).searchParams.get('webPath')!
     expect(decodeURIComponent(webPath)).toBe(about.data.qiwei_service_url)
+    await expect.poll(() => page.frameLocator('iframe').first().locator('.chat').textContent()).toBe('在线客服')
   })
 
   it('switches between all four tabs', async () => {
