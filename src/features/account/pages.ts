@@ -63,6 +63,22 @@ function sendIfAgreed(agreed: boolean, sender: SenderHandle | null | undefined) 
 
 const trim = (v: unknown) => String(v ?? '').trim()
 
+type SignInKind = Parameters<typeof completeSignIn>[0]
+
+/** Send a sign-in or registration once, keep its result, and run the completion for that page. */
+async function submitSignIn(
+  kind: SignInKind,
+  path: string,
+  fields: Record<string, unknown>,
+  dataList: { value: Record<string, unknown> },
+  completion: CompletionContext,
+) {
+  const answer = readAnswer(await api.dbPost(path, fields))
+  if (!answer.ok) return 'refused'
+  dataList.value = answer.data ?? {}
+  return completeSignIn(kind, answer, completion)
+}
+
 export function createPasswordSignIn(deps: PageDeps) {
   const form = reactive<PasswordSignInForm>({ account: '', password: '', id_tk: false })
   const profile = useProfile(true)
@@ -73,14 +89,16 @@ export function createPasswordSignIn(deps: PageDeps) {
 
   async function signIn() {
     if (!passChecks(PASSWORD_SIGN_IN_CHECKS, form)) return 'invalid'
-    const res = await api.dbPost(apiUrls.post5c78dbfd977cf, {
-      mobile: trim(form.account),
-      password: trim(form.password),
-    })
-    const answer = readAnswer(res)
-    if (!answer.ok) return 'refused'
-    dataList.value = answer.data ?? {}
-    return completeSignIn('password', answer, completion)
+    return submitSignIn(
+      'password',
+      apiUrls.post5c78dbfd977cf,
+      {
+        mobile: trim(form.account),
+        password: trim(form.password),
+      },
+      dataList,
+      completion,
+    )
   }
 
   return {
@@ -104,16 +122,18 @@ export function createSmsSignIn(deps: PageDeps) {
 
   async function signIn() {
     if (!passChecks(SMS_SIGN_IN_CHECKS, form)) return 'invalid'
-    const res = await api.dbPost(apiUrls.post5c78dca45ebc1, {
-      mobile: trim(form.mobile),
-      code: trim(form.code),
-      user_source: deps.store.appSystemIdentification,
-      type: '3',
-    })
-    const answer = readAnswer(res)
-    if (!answer.ok) return 'refused'
-    dataList.value = answer.data ?? {}
-    return completeSignIn('sms', answer, completion)
+    return submitSignIn(
+      'sms',
+      apiUrls.post5c78dca45ebc1,
+      {
+        mobile: trim(form.mobile),
+        code: trim(form.code),
+        user_source: deps.store.appSystemIdentification,
+        type: '3',
+      },
+      dataList,
+      completion,
+    )
   }
 
   return {
@@ -135,17 +155,19 @@ export function createRegistration(deps: PageDeps) {
 
   async function register() {
     if (!passChecks(REGISTER_CHECKS, form)) return 'invalid'
-    const res = await api.dbPost(apiUrls.post5cad9f63e4f94, {
-      mobile: trim(form.mobile),
-      code: trim(form.code),
-      type: '1',
-      password: trim(form.password),
-      invite_code: form.invite_code,
-    })
-    const answer = readAnswer(res)
-    if (!answer.ok) return 'refused'
-    dataList.value = answer.data ?? {}
-    return completeSignIn('register', answer, completion)
+    return submitSignIn(
+      'register',
+      apiUrls.post5cad9f63e4f94,
+      {
+        mobile: trim(form.mobile),
+        code: trim(form.code),
+        type: '1',
+        password: trim(form.password),
+        invite_code: form.invite_code,
+      },
+      dataList,
+      completion,
+    )
   }
 
   return {
