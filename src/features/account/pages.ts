@@ -79,13 +79,20 @@ async function submitSignIn(
   return completeSignIn(kind, answer, completion)
 }
 
+/** What the two sign-in pages share: the result, the cancellation prompt, the completion and WeChat. */
+function useSignInPage(deps: PageDeps, promptOptions?: Parameters<typeof createCancelPrompt>[1]) {
+  const dataList = ref<Record<string, unknown>>({})
+  const prompt = createCancelPrompt(deps.store, promptOptions)
+  const wechatInFlight = ref(false)
+  const completion: CompletionContext = { store: deps.store, timers: deps.timers, onCancelPending: prompt.open }
+  const signInWithWechat = (agreed: boolean) => wechatAppSignIn({ ...completion, agreed, inFlight: wechatInFlight })
+  return { dataList, prompt, completion, signInWithWechat }
+}
+
 export function createPasswordSignIn(deps: PageDeps) {
   const form = reactive<PasswordSignInForm>({ account: '', password: '', id_tk: false })
   const profile = useProfile(true)
-  const dataList = ref<Record<string, unknown>>({})
-  const prompt = createCancelPrompt(deps.store)
-  const wechatInFlight = ref(false)
-  const completion: CompletionContext = { store: deps.store, timers: deps.timers, onCancelPending: prompt.open }
+  const { dataList, prompt, completion, signInWithWechat } = useSignInPage(deps)
 
   async function signIn() {
     if (!passChecks(PASSWORD_SIGN_IN_CHECKS, form)) return 'invalid'
@@ -107,18 +114,17 @@ export function createPasswordSignIn(deps: PageDeps) {
     dataList,
     prompt,
     signIn,
-    signInWithWechat: () => wechatAppSignIn({ ...completion, agreed: form.id_tk, inFlight: wechatInFlight }),
+    signInWithWechat: () => signInWithWechat(form.id_tk),
   }
 }
 
 export function createSmsSignIn(deps: PageDeps) {
   const form = reactive<SmsSignInForm>({ mobile: '', code: '', id_tk: false })
   const profile = useProfile(true)
-  const dataList = ref<Record<string, unknown>>({})
   // "取消" starts over with an empty form
-  const prompt = createCancelPrompt(deps.store, { afterCancel: () => router.redirectTo(SMS_SIGN_IN_PAGE) })
-  const wechatInFlight = ref(false)
-  const completion: CompletionContext = { store: deps.store, timers: deps.timers, onCancelPending: prompt.open }
+  const { dataList, prompt, completion, signInWithWechat } = useSignInPage(deps, {
+    afterCancel: () => router.redirectTo(SMS_SIGN_IN_PAGE),
+  })
 
   async function signIn() {
     if (!passChecks(SMS_SIGN_IN_CHECKS, form)) return 'invalid'
@@ -143,7 +149,7 @@ export function createSmsSignIn(deps: PageDeps) {
     prompt,
     signIn,
     onSenderTap: (sender: SenderHandle | null | undefined) => sendIfAgreed(form.id_tk, sender),
-    signInWithWechat: () => wechatAppSignIn({ ...completion, agreed: form.id_tk, inFlight: wechatInFlight }),
+    signInWithWechat: () => signInWithWechat(form.id_tk),
   }
 }
 
