@@ -43,6 +43,8 @@ describe('list footer state', () => {
     [{ pagingListLoadedAll: true, pagingListNoListData: false, listDataLength: 0, isLoadInit: true }, 'empty'],
     [{ pagingListLoadedAll: true, pagingListNoListData: true, listDataLength: 0, isLoadInit: false }, 'none'],
     [{ pagingListLoadedAll: false, pagingListNoListData: true, listDataLength: 0, isLoadInit: true }, 'none'],
+    [{ pagingListLoadedAll: false, pagingListNoListData: false, listDataLength: 0, isLoadInit: false, loadFailed: true }, 'failed'],
+    [{ pagingListLoadedAll: false, pagingListNoListData: false, listDataLength: 30, isLoadInit: true, loadFailed: true }, 'failed'],
   ])('%o → %s', (flags, state) => {
     expect(listState(flags)).toBe(state)
   })
