@@ -5,7 +5,7 @@ import { computed, ref } from 'vue'
 import { createPagingList, type PagingOptions } from '../../kit/pagingList'
 import type { ListFlags } from '../../components/fuEmpty/listState'
 
-export type FooterFlags = Required<ListFlags>
+export type FooterFlags = Required<Omit<ListFlags, 'loadFailed'>> & Pick<ListFlags, 'loadFailed'>
 
 /** The footer's empty state: all loaded, nothing there, first load done. */
 export const EMPTY_FOOTER: Readonly<FooterFlags> = Object.freeze({
