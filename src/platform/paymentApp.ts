@@ -1,7 +1,7 @@
 // Payment on the phone: uni.requestPayment with the provider and the backend's order
 // information as it came. Failures are logged by marker only.
 import { uniCall } from '../kit/util'
-import { outcomeOfFailure, type PaymentService } from './payment'
+import { outcomeOfFailure, type PaymentService } from './paymentService'
 
 export function createAppPayment(): PaymentService {
   return {

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { host } from '../config'
 import { sameFlag } from '../kit/util'
-import type { PaymentService, PayOutcome, PayProvider } from './payment'
+import type { PaymentService, PayOutcome, PayProvider } from './paymentService'
 
 export const SANDBOX_PAY_PATH = '/__sandbox__/pay'
 
