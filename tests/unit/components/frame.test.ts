@@ -93,6 +93,14 @@ describe('list footer', () => {
     expect(mount(FuEmpty, { props: { pagingListLoadedAll: false } }).find('.fu-empty__failed').exists()).toBe(false)
   })
 
+  it.each([
+    [0, false],
+    [15, true],
+  ])('with %s rows above it the failure state is one line: %s', (rows, inline) => {
+    const w = mount(FuEmpty, { props: { loadFailed: true, listDataLength: rows } })
+    expect(w.find('.fu-empty__failed').classes('fu-empty__failed--inline')).toBe(inline)
+  })
+
   it('draws the packaged empty picture unless given one', () => {
     const flags = { pagingListLoadedAll: true, pagingListNoListData: true, isLoadInit: true }
     expect(mount(FuEmpty, { props: flags }).find('.fu-empty__image').attributes('src')).toBe('/static/global/empty.png')
