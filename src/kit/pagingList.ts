@@ -1,5 +1,7 @@
-// Paged lists: page 1 on (re)load, the next page appended at the bottom. A reload
-// makes every older answer void, and only one page request runs at a time.
+// The one paged list every list page uses: page 1 on (re)load, the next page appended
+// at the bottom. A reload starts from an empty list and makes every older answer void;
+// only one page request runs at a time; a page that got no answer or a refusal leaves
+// `loadFailed` set, and asking again loads that same page.
 import { reactive } from 'vue'
 import { onPullDownRefresh, onReachBottom } from '@dcloudio/uni-app'
 import { PAGE_SIZE } from '../config'
@@ -16,8 +18,8 @@ export interface PagingOptions {
   /** `pagingListPostData()`: the page's own fields, read at every request. */
   fields?: () => Fields
   pageSize?: number
-  /** Run over each page's rows before they land (e.g. to normalise fields). */
-  mapRows?: (rows: any[]) => any[]
+  /** Who the rows are for (the token): an answer sent for someone else never lands. */
+  owner?: () => string
 }
 
 export interface PagingState<T> {
@@ -26,8 +28,11 @@ export interface PagingState<T> {
   pagingListNoListData: boolean
   listDataLength: number
   isLoadInit: boolean
+  /** The last page request got no answer or a refusal; the footer offers a retry. */
+  loadFailed: boolean
   /** A page request is in flight. */
   loading: boolean
+  /** The last page that landed (0 before the first). */
   page: number
 }
 
@@ -54,18 +59,23 @@ export function readPage<T>(data: unknown, page: number, pageSize: number): Page
 
 export function createPagingList<T = any>(options: PagingOptions) {
   const pageSize = options.pageSize ?? PAGE_SIZE
+  const owner = options.owner ?? (() => '')
   const state = reactive<PagingState<T>>({
     listData: [],
     pagingListLoadedAll: false,
     pagingListNoListData: false,
     listDataLength: 0,
     isLoadInit: false,
+    loadFailed: false,
     loading: false,
     page: 0,
   }) as PagingState<T>
 
+  // bumped by every reload and drop(): an answer of an older round never lands
   let generation = 0
   let inFlight: Promise<void> | undefined
+  // nothing asked yet, or emptied for good by drop(): no page is due
+  let idle = true
 
   function request(page: number): Promise<ApiResponse | null> {
     const path = typeof options.api === 'function' ? options.api() : options.api
@@ -75,19 +85,27 @@ export function createPagingList<T = any>(options: PagingOptions) {
 
   async function load(page: number, gen: number): Promise<void> {
     state.loading = true
+    state.loadFailed = false
+    const sentFor = owner()
     try {
       const res = await request(page)
       if (gen !== generation) return
-      const answer = readAnswer(res)
-      if (!answer.ok) return
-      const { rows: raw, last } = readPage<T>(answer.data, page, pageSize)
-      const rows = options.mapRows ? (options.mapRows(raw) as T[]) : raw
+      // signed in as someone else meanwhile: their list is asked again on a retry
+      const answer = sentFor === owner() ? readAnswer(res) : null
+      if (!answer?.ok) {
+        state.loadFailed = true
+        return
+      }
+      const { rows, last } = readPage<T>(answer.data, page, pageSize)
       state.listData = page === 1 ? rows : [...state.listData, ...rows]
       state.page = page
       state.listDataLength = state.listData.length
       state.pagingListLoadedAll = last
       state.pagingListNoListData = page === 1 && rows.length === 0
       state.isLoadInit = true
+    } catch {
+      // a fault of ours while reading the answer: the footer still offers the retry
+      if (gen === generation) state.loadFailed = true
     } finally {
       if (gen === generation) {
         state.loading = false
@@ -96,40 +114,78 @@ export function createPagingList<T = any>(options: PagingOptions) {
     }
   }
 
-  /** Load page 1 again, voiding any answer still on its way (`pagingListToggle`). */
-  function reload(): Promise<void> {
+  function start(page: number): Promise<void> {
+    const run = load(page, generation)
+    inFlight = run
+    return run
+  }
+
+  function reset(empty: boolean) {
     generation++
-    const gen = generation
-    state.pagingListLoadedAll = false
-    state.pagingListNoListData = false
-    const run = load(1, gen)
-    inFlight = run
-    return run
+    inFlight = undefined
+    state.listData = []
+    state.listDataLength = 0
+    state.page = 0
+    state.loading = false
+    state.loadFailed = false
+    state.pagingListLoadedAll = empty
+    state.pagingListNoListData = empty
+    state.isLoadInit = empty
   }
 
-  /** Append the next page, unless one is on its way or all is loaded. */
+  /** Page 1 again from an empty list, voiding any answer still on its way (`pagingListToggle`). */
+  function reload(): Promise<void> {
+    reset(false)
+    idle = false
+    return start(1)
+  }
+
+  /**
+   * The page that is due: the next one, or the one that failed (page 1 included),
+   * unless a request is on its way, all is loaded or nothing was asked yet.
+   */
   function loadMore(): Promise<void> {
-    if (inFlight || state.pagingListLoadedAll || !state.isLoadInit) return inFlight ?? Promise.resolve()
-    const run = load(state.page + 1, generation)
-    inFlight = run
-    return run
+    if (inFlight) return inFlight
+    if (idle || state.pagingListLoadedAll) return Promise.resolve()
+    return start(state.page + 1)
   }
 
-  return { state, reload, loadMore, pagingListToggle: reload }
+  /** Empty list, empty state, every answer still on its way void, and no page due (signed out). */
+  function drop() {
+    reset(true)
+    idle = true
+  }
+
+  /** Pull-down: reload, then the indicator stops whatever the outcome. */
+  function refresh(): Promise<void> {
+    return reload().finally(() => uni.stopPullDownRefresh())
+  }
+
+  return { state, reload, loadMore, drop, refresh, pagingListToggle: reload }
 }
 
-/**
- * The paged list of a page: also answers reach-bottom (next page) and
- * pull-down (reload, then the indicator stops whatever the outcome).
- */
-export function usePagingList<T = any>(options: PagingOptions & { pullDown?: boolean }) {
-  const list = createPagingList<T>(options)
+export type PagingList<T = any> = ReturnType<typeof createPagingList<T>>
+
+export interface PagingHooks {
+  /** Reaching the bottom asks for the due page only while this holds (its tab is shown, ...). */
+  when?: () => boolean
+  /** Pull-down: what to load again; the indicator stops once it settles, after a failure too. */
+  pullDown?: () => Promise<unknown>
+}
+
+/** A page's hooks for its paged list: reaching the bottom loads the due page; pull-down where given. */
+export function usePagingList<L extends { loadMore(): Promise<unknown> }>(list: L, hooks: PagingHooks = {}): L {
+  const when = hooks.when ?? (() => true)
   onReachBottom(() => {
-    void list.loadMore()
+    if (when()) void list.loadMore()
   })
-  if (options.pullDown !== false) {
+  const pullDown = hooks.pullDown
+  if (pullDown) {
     onPullDownRefresh(() => {
-      void list.reload().finally(() => uni.stopPullDownRefresh())
+      void Promise.resolve()
+        .then(pullDown)
+        .catch(() => undefined)
+        .finally(() => uni.stopPullDownRefresh())
     })
   }
   return list

@@ -1,12 +1,12 @@
 // The home tab: banners and their jump rule, partner schools in slides, the popular
 // class types, the questionnaire invitation and the category-change reload.
 import { computed, reactive } from 'vue'
-import { onLoad, onPullDownRefresh, onReachBottom, onUnload } from '@dcloudio/uni-app'
+import { onLoad, onUnload } from '@dcloudio/uni-app'
 import { api as defaultApi, type ApiClient } from '../../config/api'
 import { apiUrls } from '../../config/apiUrls'
 import { readAnswer } from '../../kit/answer'
 import { dynamicJump as defaultDynamicJump, toHomeDiy as defaultToHomeDiy } from '../../kit/jump'
-import { createPagingList } from '../../kit/pagingList'
+import { createPagingList, usePagingList } from '../../kit/pagingList'
 import { router as defaultRouter } from '../../kit/router'
 import { asList, sameFlag } from '../../kit/util'
 import { isFilled } from '../../kit/validator'
@@ -230,6 +230,7 @@ export function createHome(deps: HomeDeps = {}) {
     return Promise.all([getBanners(), getSchools(), getClassList()])
   }
 
+  /** The next page of the popular list, or the one that failed, for the category of the last reload. */
   function loadMore() {
     return paging.loadMore()
   }
@@ -279,11 +280,6 @@ export function useHome(deps: HomeDeps = {}) {
   const home = createHome(deps)
   onLoad(() => home.load())
   onUnload(() => home.unload())
-  onReachBottom(() => {
-    void home.loadMore()
-  })
-  onPullDownRefresh(() => {
-    void home.refresh().finally(() => uni.stopPullDownRefresh())
-  })
+  usePagingList(home, { pullDown: home.refresh })
   return home
 }

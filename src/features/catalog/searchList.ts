@@ -1,8 +1,7 @@
 // A paged list whose request body is built at each reload and kept for its
-// later pages, so text typed since then waits for the next reload.
-import { onReachBottom } from '@dcloudio/uni-app'
+// later pages (and their retries), so text typed since then waits for the next reload.
 import type { Fields } from '../../config/api'
-import { createPagingList } from '../../kit/pagingList'
+import { createPagingList, usePagingList } from '../../kit/pagingList'
 
 export function createBodyList<T = any>(api: string, build: () => Fields) {
   let body: Fields = {}
@@ -14,13 +13,12 @@ export function createBodyList<T = any>(api: string, build: () => Fields) {
       body = build()
       return list.reload()
     },
+    /** The next page, or the one that failed, with the body of the last reload. */
     loadMore: list.loadMore,
   }
 }
 
-/** Reaching the bottom fetches the next page while `when` holds. */
+/** Reaching the bottom loads the due page of the list while `when` holds. */
 export function loadMoreAtBottom(list: { loadMore(): Promise<void> }, when: () => boolean = () => true): void {
-  onReachBottom(() => {
-    if (when()) void list.loadMore()
-  })
+  usePagingList(list, { when })
 }

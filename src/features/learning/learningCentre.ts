@@ -1,13 +1,13 @@
 // The learning centre tab: the student's record (learning time) and the bought courses
 // or prediction banks, both fetched again on every show. Signed out it asks nothing.
 import { computed, ref } from 'vue'
-import { onReachBottom, onShow } from '@dcloudio/uni-app'
+import { onShow } from '@dcloudio/uni-app'
 import { api as defaultApi, type ApiClient } from '../../config/api'
 import { apiUrls } from '../../config/apiUrls'
 import { readAnswer } from '../../kit/answer'
+import { createPagingList, usePagingList } from '../../kit/pagingList'
 import { initialTabsInfo, type TabsInfo } from '../../components/tesselFlexTabs/tabsGeometry'
 import { useStore } from '../../store'
-import { createFreshList } from './freshList'
 
 export type LearningTab = '1' | '2'
 
@@ -73,15 +73,15 @@ export function createLearningCentre(deps: LearningCentreDeps) {
   // the tab the list was last loaded for
   const listTab = ref<LearningTab>('1')
 
-  const list = createFreshList<OwnedCourseRow & OwnedBankRow>({
+  const list = createPagingList<OwnedCourseRow & OwnedBankRow>({
     api: () => LIST_API[listTab.value],
     method: 'aPost',
     fields: () => ({}),
     owner: deps.token,
   })
 
-  const LearningCenter = computed(() => (listTab.value === '1' ? (list.rows.value as OwnedCourseRow[]) : []))
-  const Listoftopics = computed(() => (listTab.value === '2' ? (list.rows.value as OwnedBankRow[]) : []))
+  const LearningCenter = computed(() => (listTab.value === '1' ? (list.state.listData as OwnedCourseRow[]) : []))
+  const Listoftopics = computed(() => (listTab.value === '2' ? (list.state.listData as OwnedBankRow[]) : []))
   const duration = computed(() => durationOf(dataUserMessage.value))
 
   let userRound = 0
@@ -122,6 +122,7 @@ export function createLearningCentre(deps: LearningCentreDeps) {
     return reloadList()
   }
 
+  /** The next page of the shown tab, or the one that failed (the footer's retry). */
   function loadMore(): Promise<void> {
     if (!signedIn()) return Promise.resolve()
     return list.loadMore()
@@ -134,7 +135,6 @@ export function createLearningCentre(deps: LearningCentreDeps) {
     duration,
     LearningCenter,
     Listoftopics,
-    footer: list.footer,
     paging: list.state,
     getUserMessage,
     reloadList,
@@ -150,8 +150,6 @@ export function useLearningCentre() {
   onShow(() => {
     void page.show()
   })
-  onReachBottom(() => {
-    void page.loadMore()
-  })
+  usePagingList(page)
   return page
 }

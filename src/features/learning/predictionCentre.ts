@@ -1,11 +1,11 @@
 // The prediction centre tab: class sessions of the chosen exam category, searched by
 // name. The request body is built at each reload and kept for the later pages.
-import { ref } from 'vue'
-import { onLoad, onPullDownRefresh, onReachBottom } from '@dcloudio/uni-app'
+import { computed, ref } from 'vue'
+import { onLoad } from '@dcloudio/uni-app'
 import type { Fields } from '../../config/api'
 import { apiUrls } from '../../config/apiUrls'
+import { createPagingList, usePagingList } from '../../kit/pagingList'
 import { readClassInfo } from '../catalog/classInfo'
-import { createFreshList } from './freshList'
 
 export interface ClassSessionRow {
   aid: string | number
@@ -20,7 +20,7 @@ export function createPredictionCentre() {
   const question_bank_name = ref('')
   const classInfo = ref<{ category_name: string; aid: string | number }>({ category_name: '', aid: '' })
   let pagingListPostDataContent: Fields = {}
-  const list = createFreshList<ClassSessionRow>({
+  const list = createPagingList<ClassSessionRow>({
     api: apiUrls.post6972dd3df26e1,
     method: 'aPost',
     fields: () => pagingListPostDataContent,
@@ -40,11 +40,11 @@ export function createPredictionCentre() {
   return {
     question_bank_name,
     classInfo,
-    statisticsData: list.rows,
-    footer: list.footer,
+    statisticsData: computed(() => list.state.listData),
     paging: list.state,
     reload,
     search: reload,
+    /** The next page, or the one that failed, with the body of the last reload. */
     loadMore: list.loadMore,
   }
 }
@@ -54,11 +54,6 @@ export function usePredictionCentre() {
   onLoad(() => {
     void page.reload()
   })
-  onPullDownRefresh(() => {
-    void page.reload().finally(() => uni.stopPullDownRefresh())
-  })
-  onReachBottom(() => {
-    void page.loadMore()
-  })
+  usePagingList(page, { pullDown: page.reload })
   return page
 }

@@ -3,13 +3,12 @@ import { computed, ref } from 'vue'
 import { onLoad, onShow } from '@dcloudio/uni-app'
 import type { Fields } from '../../config/api'
 import { apiUrls } from '../../config/apiUrls'
-import { createPagingList } from '../../kit/pagingList'
+import { createPagingList, usePagingList } from '../../kit/pagingList'
 import { sameFlag } from '../../kit/util'
 import { useStore } from '../../store'
 import { showsPurchaseBar } from '../catalog/classTypes'
 import { orderAndPay, type OrderRecord } from '../catalog/order'
 import { createRecordLoader, queryValue, routeWith, type PageQuery } from '../catalog/records'
-import { loadMoreAtBottom } from '../catalog/searchList'
 
 export const BANK_DETAILS_ROUTE = '/pages/shouye/guessTopicDetails/guessTopicDetails'
 
@@ -90,6 +89,6 @@ export function useClassSessionPage() {
   onShow(() => {
     void page.refresh()
   })
-  loadMoreAtBottom(page)
+  usePagingList(page)
   return page
 }

@@ -275,6 +275,33 @@ describe('home tab', () => {
     expect(home.paging.pagingListLoadedAll).toBe(true)
   })
 
+  it('a category change whose list fails shows none of the old rows; the retry asks for the new category', async () => {
+    const home = createHome()
+    home.load()
+    to('post69604e696dc28')[0].respond(paged(1, rows(1, 15), 2))
+    await flush()
+    expect(home.Classlist.value).toHaveLength(15)
+
+    uni.$emit('classInfo', { aid: 111, category_name: '临床执业医师' })
+    expect(home.Classlist.value).toEqual([])
+    to('post69604e696dc28')[1].respond('<html>502 Bad Gateway</html>', 502)
+    await flush()
+    expect(home.Classlist.value).toEqual([])
+    expect(home.paging.loadFailed).toBe(true)
+
+    void home.loadMore()
+    expect(to('post69604e696dc28')[2].data).toEqual({
+      popular: '1',
+      freecategorylistCategory_name_3_id: 111,
+      page: 1,
+      limit: 15,
+    })
+    to('post69604e696dc28')[2].respond(paged(1, rows(200, 2), 1))
+    await flush()
+    expect(home.Classlist.value.map((r) => r.aid)).toEqual([200, 201])
+    expect(home.paging.loadFailed).toBe(false)
+  })
+
   it('reach-bottom asks for the next page of the same category; pull-down starts again from page 1', async () => {
     const home = createHome()
     home.load()

@@ -76,9 +76,29 @@ describe('list footer', () => {
     [{ pagingListLoadedAll: true, listDataLength: 4, pagingListLoadedAllText: '没有更多了' }, '没有更多了'],
     [{ pagingListLoadedAll: true, pagingListNoListData: true, isLoadInit: true, pagingListNoListDataText: '暂无课程' }, '暂无课程'],
     [{ pagingListLoadedAll: true, pagingListNoListData: true, isLoadInit: false }, ''],
+    [{ pagingListLoadedAll: false, loadFailed: true }, '加载失败点击重试'],
+    [{ pagingListLoadedAll: true, listDataLength: 30, isLoadInit: true, loadFailed: true }, '加载失败点击重试'],
   ])('%o shows %o', (props, text) => {
     const w = mount(FuEmpty, { props })
     expect(w.text()).toBe(text)
+  })
+
+  it('a tap on the failure state asks for a retry, once per tap', async () => {
+    const w = mount(FuEmpty, { props: { loadFailed: true } })
+    const failed = w.find('.fu-empty__failed')
+    expect(failed.attributes('role')).toBe('button')
+    await failed.trigger('tap')
+    await failed.trigger('tap')
+    expect(w.emitted('retry')).toHaveLength(2)
+    expect(mount(FuEmpty, { props: { pagingListLoadedAll: false } }).find('.fu-empty__failed').exists()).toBe(false)
+  })
+
+  it.each([
+    [0, false],
+    [15, true],
+  ])('with %s rows above it the failure state is one line: %s', (rows, inline) => {
+    const w = mount(FuEmpty, { props: { loadFailed: true, listDataLength: rows } })
+    expect(w.find('.fu-empty__failed').classes('fu-empty__failed--inline')).toBe(inline)
   })
 
   it('draws the packaged empty picture unless given one', () => {

@@ -22,7 +22,7 @@ function centre(token = 'tok-1') {
   const page = createLearningCentre({ token: () => session.token })
   return { page, session }
 }
-const footerState = (page: ReturnType<typeof centre>['page']) => listState(page.footer.value)
+const footerState = (page: ReturnType<typeof centre>['page']) => listState(page.paging)
 
 describe('learning centre, signed out', () => {
   it('asks nothing, shows learning time 0 and the empty state under both tabs', async () => {
@@ -36,11 +36,12 @@ describe('learning centre, signed out', () => {
       expect(fake.requests).toEqual([])
       expect(page.LearningCenter.value).toEqual([])
       expect(page.Listoftopics.value).toEqual([])
-      expect(page.footer.value).toEqual({
+      expect(page.paging).toMatchObject({
         pagingListLoadedAll: true,
         pagingListNoListData: true,
         listDataLength: 0,
         isLoadInit: true,
+        loadFailed: false,
       })
       expect(footerState(page)).toBe('empty')
     }
@@ -84,7 +85,10 @@ describe('learning centre, signed out', () => {
     await flush()
     expect(page.duration.value).toBe(0)
     expect(page.LearningCenter.value).toEqual([])
-    expect(footerState(page)).not.toBe('loading')
+    expect(footerState(page)).toBe('failed')
+    // the retry asks again, for the student signed in now
+    void page.loadMore()
+    expect(fake.requestsTo(COURSES)).toHaveLength(2)
   })
 })
 
@@ -207,14 +211,67 @@ describe('learning centre tabs', () => {
     expect(footerState(page)).toBe('loadedAll')
   })
 
-  it('a transport failure leaves no spinner under the list', async () => {
+  it.each<[string, (r: { fail(): void; respond(b: unknown, status?: number): void }) => void, string[]]>([
+    ['a transport failure', (r) => r.fail(), []],
+    ['HTTP 500', (r) => r.respond('Internal Server Error', 500), []],
+    ['a refusal', (r) => r.respond({ code: 0, msg: '服务器繁忙，请稍后再试', data: null }), ['服务器繁忙，请稍后再试']],
+  ])(
+    '%s on page 1 of either tab shows the failure state; its retry loads that tab again',
+    async (_label, answer, toasts) => {
+      for (const [key, endpoint, rowsOf] of [
+        ['1', COURSES, courses],
+        ['2', BANKS, banks],
+      ] as const) {
+        fake.toasts.length = 0
+        const { page } = centre()
+        const run = page.onTabChange(key)
+        answer(fake.requestsTo(endpoint).at(-1)!)
+        await run
+        expect(footerState(page)).toBe('failed')
+        expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
+
+        void page.loadMore()
+        const retry = fake.requestsTo(endpoint).at(-1)!
+        expect(retry.data).toEqual({ page: 1, limit: 15 })
+        expect(footerState(page)).toBe('loading')
+        retry.respond(paged(1, rowsOf(1, 2)))
+        await flush()
+        expect(page.paging.listDataLength).toBe(2)
+        expect(footerState(page)).toBe('loadedAll')
+      }
+    },
+  )
+
+  it('a failed next page keeps the rows shown and its retry asks for that same page', async () => {
     const { page } = centre()
+    void page.show()
+    fake.requestsTo(COURSES)[0].respond(paged(1, courses(...Array.from({ length: 15 }, (_, i) => i + 1)), 2))
+    await flush()
+    const more = page.loadMore()
+    fake.requestsTo(COURSES)[1].fail()
+    await more
+    expect(page.LearningCenter.value).toHaveLength(15)
+    expect(footerState(page)).toBe('failed')
+    void page.loadMore()
+    expect(fake.requestsTo(COURSES)[2].data).toEqual({ page: 2, limit: 15 })
+    fake.requestsTo(COURSES)[2].respond(paged(2, courses(16), 2))
+    await flush()
+    expect(page.LearningCenter.value.map((r) => r.aid)).toEqual(Array.from({ length: 16 }, (_, i) => i + 1))
+    expect(footerState(page)).toBe('loadedAll')
+  })
+
+  it('signing out after a failure shows the signed-out state, not the retry', async () => {
+    const { page, session } = centre()
     const run = page.show()
     fake.requestsTo(USER)[0].fail()
     fake.requestsTo(COURSES)[0].fail()
     await run
-    expect(footerState(page)).toBe('none')
-    expect(fake.toasts).toEqual([])
+    expect(footerState(page)).toBe('failed')
+    session.token = ''
+    await page.show()
+    expect(footerState(page)).toBe('empty')
+    await page.loadMore()
+    expect(fake.requestsTo(COURSES)).toHaveLength(1)
   })
 })
 

@@ -94,7 +94,7 @@ describe('prediction centre list', () => {
     fake.requestsTo(LIST)[0].respond(answer)
     await flush()
     expect(page.statisticsData.value).toHaveLength(count)
-    expect(listState(page.footer.value)).toBe(footer)
+    expect(listState(page.paging)).toBe(footer)
   })
 
   it.each([
@@ -104,20 +104,32 @@ describe('prediction centre list', () => {
       (r: { respond(b: unknown): void }) => r.respond({ code: 0, msg: '服务器繁忙，请稍后再试', data: null }),
       ['服务器繁忙，请稍后再试'],
     ],
-  ])('%s on page 1 settles the reload and leaves no spinner', async (_label, answer, toasts) => {
-    const page = createPredictionCentre()
-    const run = page.reload()
-    answer(fake.requestsTo(LIST)[0] as never)
-    await run
-    expect(listState(page.footer.value)).toBe('none')
-    expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
-    // the next reload asks again and shows its answer
-    void page.reload()
-    fake.requestsTo(LIST)[1].respond(paged(1, sessions(1, 2), 1))
-    await flush()
-    expect(page.statisticsData.value).toHaveLength(2)
-    expect(listState(page.footer.value)).toBe('loadedAll')
-  })
+  ])(
+    '%s on page 1 settles the reload with the failure state; retry and reload both ask again',
+    async (_label, answer, toasts) => {
+      chooseCategory(3)
+      const page = createPredictionCentre()
+      page.question_bank_name.value = '冲刺'
+      const run = page.reload()
+      answer(fake.requestsTo(LIST)[0] as never)
+      await run
+      expect(listState(page.paging)).toBe('failed')
+      expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
+      // the footer's retry: page 1 of the same search
+      page.question_bank_name.value = ''
+      const retry = page.loadMore()
+      expect(sent()[1]).toEqual({ bancimingcheng: '冲刺', freecategorylistCategory_name_3_id: 3, page: 1, limit: 15 })
+      answer(fake.requestsTo(LIST)[1] as never)
+      await retry
+      expect(listState(page.paging)).toBe('failed')
+      // a reload asks again and shows its answer
+      void page.reload()
+      fake.requestsTo(LIST)[2].respond(paged(1, sessions(1, 2), 1))
+      await flush()
+      expect(page.statisticsData.value).toHaveLength(2)
+      expect(listState(page.paging)).toBe('loadedAll')
+    },
+  )
 
   it('a failed later page keeps the rows shown and can be asked again', async () => {
     const page = createPredictionCentre()
@@ -128,8 +140,12 @@ describe('prediction centre list', () => {
     fake.requestsTo(LIST)[1].fail()
     await more
     expect(page.statisticsData.value).toHaveLength(15)
-    expect(listState(page.footer.value)).toBe('none')
+    expect(listState(page.paging)).toBe('failed')
     void page.loadMore()
     expect(sent()[2]).toMatchObject({ page: 2 })
+    fake.requestsTo(LIST)[2].respond(paged(2, sessions(16, 3), 2))
+    await flush()
+    expect(page.statisticsData.value.map((r) => r.aid)).toEqual(sessions(1, 18).map((r) => r.aid))
+    expect(listState(page.paging)).toBe('loadedAll')
   })
 })
