@@ -117,7 +117,7 @@ export const MAX_ELEMENTS = 20000
 // The parser's own stack of open tags costs O(depth) per tag, so a megabyte of unclosed
 // tags would take seconds. Past this many open tags we start it afresh on the rest of the
 // input: later tags land in the innermost element we kept, and the work stays linear.
-const PARSER_DEPTH = 500
+const PARSER_DEPTH = 2000
 
 const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 

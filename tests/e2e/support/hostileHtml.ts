@@ -7,6 +7,8 @@ export interface HostileCase {
   vector: string
   /** The vector swallows what follows it in a browser too (an unclosed raw-text tag). */
   swallowsRest?: boolean
+  /** What follows keeps its text but not its markup (the vector left too many tags open). */
+  flattensRest?: boolean
   /** Text the vector itself must show, as text. */
   shows?: string
 }
@@ -190,9 +192,10 @@ export function hostileCases(origin: string): HostileCase[] {
     { name: 'an unterminated tag', vector: `<img src="${pic}`, swallowsRest: true },
     {
       name: 'deep nesting',
-      vector: `${'<div><span>'.repeat(5000)}最深处${'</span></div>'.repeat(5000)}`,
+      vector: `${'<div><span>'.repeat(900)}最深处${'</span></div>'.repeat(900)}`,
       shows: '最深处',
     },
+    { name: 'a nesting bomb', vector: `${'<div>'.repeat(60000)}炸弹`, shows: '炸弹', flattensRest: true },
   ]
 }
 

@@ -101,14 +101,16 @@ function leaks(nodes: RichTextNode[]): string[] {
 
 describe('backend HTML as a node tree', () => {
   describe.each(hostileCases(ORIGIN).map((c) => [c.name, c] as const))('%s', (_name, c) => {
-    const tree = richTextFormat(hostileBody(c.vector, ORIGIN))
+    const build = () => richTextFormat(hostileBody(c.vector, ORIGIN))
 
     it('keeps nothing that could run or fetch', () => {
+      const tree = build()
       expect(leaks(tree)).toEqual([])
       expect(JSON.stringify(tree)).not.toMatch(/"on[a-z]+"|pwned-(?!img)|pwned\.|\/pwned"/i)
     })
 
     it('keeps the content around it', () => {
+      const tree = build()
       const text = shownText(tree)
       expect(text).toContain(BEFORE_TEXT + '，' + LINK_TEXT)
       if (!c.swallowsRest) expect(text).toContain(AFTER_TEXT)
@@ -200,6 +202,11 @@ describe('backend HTML as a node tree', () => {
     expect(depth(tree)).toBe(MAX_DEPTH)
     expect(shownText(tree)).toBe('深处粗之后')
     expect(elements(tree).some((e) => e.name === 'b')).toBe(false)
+  })
+
+  it('goes back to full markup once deep nesting closes', () => {
+    const tree = htmlToNodes(`${'<div><span>'.repeat(900)}深处${'</span></div>'.repeat(900)}<p><b>之后</b></p>`)
+    expect(tree[tree.length - 1]).toEqual({ name: 'p', children: [{ name: 'b', children: [{ type: 'text', text: '之后' }] }] })
   })
 
   it('keeps text past the element limit', () => {
