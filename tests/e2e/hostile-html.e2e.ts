@@ -67,7 +67,9 @@ async function openArticle(page: Page, backend: ReturnType<typeof app>['backend'
 
 /** Lets anything the content could still trigger happen: pictures settle, the student taps and scrolls. */
 async function settle(page: Page, body: Locator, tapText: string) {
-  await expect.poll(() => body.evaluate((el) => [...el.querySelectorAll('img')].every((i) => i.complete))).toBe(true)
+  await expect
+    .poll(() => body.evaluate((el) => Array.from(el.querySelectorAll('img')).every((i) => i.complete)))
+    .toBe(true)
   await body.hover()
   await body.getByText(tapText).first().click()
   await page.mouse.wheel(0, 300)
@@ -79,7 +81,7 @@ async function settle(page: Page, body: Locator, tapText: string) {
 function leaks(body: Locator) {
   return body.evaluate((root) => {
     const found: string[] = []
-    const all = [...root.querySelectorAll('*')]
+    const all = Array.from(root.querySelectorAll('*'))
     for (const el of all) {
       const tag = el.tagName.toLowerCase()
       if (
@@ -88,7 +90,7 @@ function leaks(body: Locator) {
         )
       )
         found.push(tag)
-      for (const a of [...el.attributes]) {
+      for (const a of Array.from(el.attributes)) {
         if (/^on/i.test(a.name) || /^(srcset|action|formaction|data|poster|background|ping|xlink:href)$/i.test(a.name))
           found.push(`${tag}[${a.name}]`)
         if ((a.name === 'href' || a.name === 'src') && !/^https?:\/\//i.test(a.value))
