@@ -6,7 +6,8 @@
 import { Parser } from 'htmlparser2'
 import type { RichTextElement, RichTextNode } from './richTextNodes'
 
-const COMMON = ['class', 'style', 'align', 'title']
+// No `class`: the page's own style sheets would apply to it (a "uni-mask" covers the screen).
+const COMMON = ['style', 'align', 'title']
 const EXTRA: Record<string, string[]> = {
   a: ['href', 'target'],
   img: ['src', 'alt', 'width', 'height'],
@@ -269,7 +270,6 @@ const ATTR_RULES: Record<string, (v: string) => string> = {
   href: safeHttpUrl,
   src: safeHttpUrl,
   style: safeStyle,
-  class: (v) => (/^[\w\s-]{1,200}$/.test(v) ? v.trim() : ''),
   align: (v) => (/^(?:left|right|center|justify)$/i.test(v) ? v.toLowerCase() : ''),
   valign: (v) => (/^(?:top|middle|bottom|baseline)$/i.test(v) ? v.toLowerCase() : ''),
   target: (v) => (/^_(?:blank|self)$/i.test(v) ? v.toLowerCase() : ''),
@@ -326,7 +326,7 @@ export function htmlToNodes(html: unknown): RichTextNode[] {
           frames.push(DROP)
           return
         }
-        const tag = RENAMED[name] ?? name
+        const tag = hasOwn(RENAMED, name) ? RENAMED[name] : name
         if (!hasOwn(ATTRS, tag) || open.length >= MAX_DEPTH || elements >= MAX_ELEMENTS) {
           frames.push(UNWRAP)
           return

@@ -166,6 +166,11 @@ export function hostileCases(origin: string): HostileCase[] {
       shows: '遮罩',
     },
     {
+      name: "classes borrowed from the page's own styles",
+      vector: `<div class="uni-mask">遮罩层</div><p class="uni-page-head">页头</p>`,
+      shows: '遮罩层页头',
+    },
+    {
       name: 'address attributes that are not src',
       vector:
         `<img src="${pic}" srcset="${origin}/pwned-srcset 2x" longdesc="${origin}/pwned-longdesc">` +

@@ -16,7 +16,7 @@ const ORIGIN = 'http://127.0.0.1:9'
 const IMG_STYLE = 'max-width:100%;height:auto;display:block;margin:0 auto;'
 
 // What may come out, per tag; anything else in a tree is a leak.
-const COMMON = ['class', 'style', 'align', 'title']
+const COMMON = ['style', 'align', 'title']
 const ALLOWED: Record<string, string[]> = {
   a: ['href', 'target'],
   img: ['src', 'alt', 'width', 'height'],
@@ -206,7 +206,10 @@ describe('backend HTML as a node tree', () => {
 
   it('goes back to full markup once deep nesting closes', () => {
     const tree = htmlToNodes(`${'<div><span>'.repeat(900)}深处${'</span></div>'.repeat(900)}<p><b>之后</b></p>`)
-    expect(tree[tree.length - 1]).toEqual({ name: 'p', children: [{ name: 'b', children: [{ type: 'text', text: '之后' }] }] })
+    expect(tree[tree.length - 1]).toEqual({
+      name: 'p',
+      children: [{ name: 'b', children: [{ type: 'text', text: '之后' }] }],
+    })
   })
 
   it('keeps text past the element limit', () => {
