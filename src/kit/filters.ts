@@ -1,5 +1,5 @@
-// Text filters used in templates: the two halves of a price, and backend rich text.
-import { sanitizeHtml } from './sanitize'
+// Price filters used in templates: the two halves of a price. Backend rich text lives in
+// ./richText, away from the first load: the home page and lists only need prices.
 
 function priceParts(price: unknown): [string, string] {
   if (price === null || price === undefined || price === '') return ['0', '.00']
@@ -26,15 +26,4 @@ export function laterPrice(price: unknown): string {
   return priceParts(price)[1]
 }
 
-const IMG_STYLE = 'max-width:100%;height:auto;display:block;margin:0 auto;'
-
-/** Sanitised HTML that fits the page width: images scale down, tables may scroll. */
-export function richTextFormat(html: unknown): string {
-  const clean = sanitizeHtml(html)
-  return clean
-    .replace(/<img\b([^>]*?)\sstyle="[^"]*"/gi, '<img$1')
-    .replace(/<img\b/gi, `<img style="${IMG_STYLE}"`)
-    .replace(/<table\b/gi, '<table style="max-width:100%;border-collapse:collapse;"')
-}
-
-export const filters = { frontPrice, laterPrice, richTextFormat }
+export const filters = { frontPrice, laterPrice }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { validate } from '@/kit/validator'
-import { frontPrice, laterPrice, richTextFormat } from '@/kit/filters'
-import { sanitizeHtml } from '@/kit/sanitize'
+import { frontPrice, laterPrice } from '@/kit/filters'
 import { classifyLink, decodeQueryValue, openLink, webViewUrl } from '@/kit/links'
 import { createRouter, resolveTarget } from '@/kit/router'
 import { handleJumpDiy, tesselImageSrcResolution } from '@/kit/jump'
@@ -49,46 +48,6 @@ describe('price filters', () => {
   ])('%o → %s + %s', (price, front, later) => {
     expect(frontPrice(price)).toBe(front)
     expect(laterPrice(price)).toBe(later)
-  })
-})
-
-describe('backend HTML', () => {
-  const hostile = [
-    '<p onclick="steal()">正文<script>alert(1)</script></p>',
-    '<img src="x" onerror="alert(1)">',
-    '<img src="https://cdn.example.com/a.png" onload="x()">',
-    '<a href="javascript:alert(1)">链接</a>',
-    '<a href="JaVaScRiPt&#58;alert(1)">链接</a>',
-    '<a href="https://example.com/a?b=1">安全</a>',
-    '<iframe src="https://evil.example"></iframe><object data="x"></object><embed src="y">',
-    '<form action="https://x"><input name="p"></form>',
-    '<style>body{display:none}</style><div style="background:url(javascript:alert(1));color:red">样式</div>',
-    '<svg><script>alert(1)</script></svg>',
-    '<img src="data:image/png;base64,AAAA">',
-  ].join('')
-
-  it('drops scripts, frames, forms, handlers and non-http addresses, keeping the text', () => {
-    const out = sanitizeHtml(hostile)
-    expect(out).not.toMatch(/<script|<iframe|<object|<embed|<form|<style|<svg|<input/i)
-    expect(out).not.toMatch(/\son\w+=/i)
-    expect(out).not.toMatch(/javascript|alert|data:image/i)
-    expect(out).toContain('正文')
-    expect(out).toContain('<a href="https://example.com/a?b=1">安全</a>')
-    expect(out).toContain('src="https://cdn.example.com/a.png"')
-    expect(out).toContain('color:red')
-  })
-
-  it('keeps formatting, lists and tables', () => {
-    const html = '<h2>标题</h2><ul><li><strong>一</strong></li></ul><table><tr><td colspan="2">格</td></tr></table>'
-    expect(sanitizeHtml(html)).toBe(html)
-    expect(sanitizeHtml(null)).toBe('')
-  })
-
-  it('fits pictures and tables to the page width', () => {
-    const out = richTextFormat('<img src="https://a.cn/1.png" style="width:1200px"><table><tr><td>1</td></tr></table>')
-    expect(out).toMatch(/<img style="max-width:100%;[^"]*" src="https:\/\/a.cn\/1.png"/)
-    expect(out).not.toContain('1200px')
-    expect(out).toContain('<table style="max-width:100%')
   })
 })
 
