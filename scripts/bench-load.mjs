@@ -107,7 +107,8 @@ export async function coldLoad(browser, { url, probes, timeoutMs = 30_000, scree
     cdp.on('Network.requestWillBeSent', (e) => requests.set(e.requestId, { url: e.request.url, type: e.type }))
     cdp.on('Network.responseReceived', (e) => {
       const r = requests.get(e.requestId)
-      if (r) Object.assign(r, { type: e.type ?? r.type, mime: e.response.mimeType, status: e.response.status })
+      // at this point the bytes received are the response headers
+      if (r) Object.assign(r, { type: e.type ?? r.type, mime: e.response.mimeType, headerBytes: e.response.encodedDataLength })
     })
     cdp.on('Network.loadingFinished', (e) => {
       const r = requests.get(e.requestId)
@@ -135,16 +136,16 @@ export async function coldLoad(browser, { url, probes, timeoutMs = 30_000, scree
     if (firstPaint == null) return { error: 'no paint entry', pageErrors }
     // Resource timing shares the paint entries' clock; CDP gives the bytes on the wire.
     const endOf = new Map(seen.ends)
-    const before = { js: 0, css: 0, jsFiles: 0, cssFiles: 0 }
+    // Bodies as sent (gzip), without the headers, which depend on the server rather than the app.
+    const before = { js: 0, css: 0, jsFiles: 0, cssFiles: 0, headerBytes: 0 }
     for (const r of requests.values()) {
       if (r.bytes == null || !endOf.has(r.url) || endOf.get(r.url) > firstPaint) continue
-      if (isScript(r)) {
-        before.js += r.bytes
-        before.jsFiles++
-      } else if (isStylesheet(r)) {
-        before.css += r.bytes
-        before.cssFiles++
-      }
+      const kind = isScript(r) ? 'js' : isStylesheet(r) ? 'css' : null
+      if (!kind) continue
+      const headers = Math.min(r.headerBytes ?? 0, r.bytes)
+      before[kind] += r.bytes - headers
+      before[`${kind}Files`]++
+      before.headerBytes += headers
     }
     const windowEnd = seen.rec.contentAt + SETTLE_MS
     const tasks = seen.rec.longTasks.filter(([start]) => start <= windowEnd)
@@ -217,7 +218,8 @@ export async function measureColdLoads(targets, { executablePath, runs = 11, log
       entry.figures = Object.fromEntries(FIGURES.map((f) => [f, spread(entry.runs.map((r) => r[f]))]))
       entry.contentBy = tally(entry.runs.map((r) => r.contentBy))
       entry.lcpElements = tally(entry.runs.map((r) => r.lcpElement || '(none)'))
-      entry.files = entry.runs.length ? { js: entry.runs[0].jsFiles, css: entry.runs[0].cssFiles } : null
+      const first = entry.runs[0]
+      entry.files = first ? { js: first.jsFiles, css: first.cssFiles, headerBytes: first.headerBytes } : null
       entry.pageErrors = [...new Set(entry.runs.flatMap((r) => r.pageErrors))]
     }
     return results

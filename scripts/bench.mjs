@@ -2,7 +2,7 @@
 // release, measures both side by side in one run and prints each figure beside the blank's,
 // so the ratios do not depend on how fast this machine is.
 //   BENCH_RUNS (11) cold loads each, BENCH_LIGHTHOUSE_RUNS (5) audits each, BENCH_LIST_ROWS (1000),
-//   BENCH_SKIP=lighthouse,list,loads,mp  leaves parts out, BENCH_SHOTS=<dir> saves screenshots.
+//   BENCH_SKIP=lighthouse,list,loads,mp,backend,richtext  leaves parts out, BENCH_SHOTS=<dir> saves screenshots.
 import { existsSync } from 'node:fs'
 import fs from 'node:fs/promises'
 import os from 'node:os'
@@ -10,7 +10,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { BLANK_SELECTOR, createBlankApp, removeBlankApp, removeBlankAppSync } from './bench-blank.mjs'
 import { runUniBuild, stopBuilds } from './bench-build.mjs'
-import { measureColdLoads } from './bench-load.mjs'
+import { CPU_SLOWDOWN, measureColdLoads } from './bench-load.mjs'
 import { measureLighthouse } from './bench-lighthouse.mjs'
 import { measureLongList } from './bench-list.mjs'
 import { MP_PACKAGE_LIMIT, mpWeixinSizes } from './bench-size.mjs'
@@ -108,15 +108,20 @@ async function build(dir, platform, who, options) {
   return result
 }
 
-/** A sibling script's figures: its exported function's answer, or why there are none. */
-async function optionalSection(file, context) {
+/**
+ * A sibling script's figures, when it exists: `run` names the function to call (the module's
+ * default export otherwise), `format` an optional one that turns its answer into lines.
+ */
+async function optionalSection(file, { run, format, args }) {
   const full = path.join(HERE, file)
   if (!existsSync(full)) return { missing: true }
   try {
     const mod = await import(pathToFileURL(full).href)
-    const fn = [mod.default, ...Object.values(mod)].find((f) => typeof f === 'function')
-    if (!fn) return { error: 'exports no function' }
-    return { value: await fn(context) }
+    const fn = typeof mod[run] === 'function' ? mod[run] : mod.default
+    if (typeof fn !== 'function') return { error: `exports neither ${run} nor a default function` }
+    const value = await fn(args)
+    const lines = typeof mod[format] === 'function' ? String(mod[format](value)).split('\n') : null
+    return { value, lines }
   } catch (err) {
     return { error: err.message.split('\n')[0] }
   }
@@ -242,9 +247,10 @@ function tableRows(r) {
 }
 
 function sectionLines(title, section) {
-  if (!section || section.missing) return [`${title}: n/a (not built)`]
+  if (!section) return [`${title}: skipped`]
+  if (section.missing) return [`${title}: n/a (not built)`]
   if (section.error) return [`${title}: n/a (${section.error})`]
-  return [`${title}:`, ...flatten(section.value).map((l) => `  ${l}`)]
+  return [`${title}:`, ...(section.lines ?? flatten(section.value)).map((l) => `  ${l}`)]
 }
 
 function notes(r) {
@@ -261,7 +267,9 @@ function notes(r) {
       `loads ${key}: ${entry.runs.length} of ${RUNS} timed runs` +
         (entry.errors.length ? ` (${entry.errors.length} failed: ${entry.errors[0]})` : '') +
         `; content shown by: ${by || 'none'}; LCP element: ${lcp || 'none'}` +
-        (entry.files ? `; files before first paint: ${entry.files.js} JS, ${entry.files.css} CSS` : ''),
+        (entry.files
+          ? `; before first paint: ${entry.files.js} JS and ${entry.files.css} CSS files, ${kb(entry.files.headerBytes)} of headers besides`
+          : ''),
     )
     if (entry.pageErrors.length) out.push(`page errors ${key}: ${entry.pageErrors.slice(0, 3).join(' | ')}`)
   }
@@ -296,8 +304,8 @@ function notes(r) {
     )
   } else if (r.mp?.error) out.push(`mp-weixin n/a: ${r.mp.error}`)
   out.push(
-    `conditions: Chromium, 375×667 at 2x, CPU slowed ${4}x, cold context with cache off, gzip level 9 static server, ` +
-      `local backend with seeded data for ours; network bytes include response headers`,
+    `conditions: Chromium, 375×667 at 2x, CPU slowed ${CPU_SLOWDOWN}x, cold context with cache off, gzip level 9 static server, ` +
+      `local backend with seeded data for ours`,
   )
   return out
 }
@@ -405,9 +413,18 @@ async function main() {
         screenshot: shot('list-end.png'),
       })
     }
-    const context = { root: REPO, backendOrigin: backend.origin, log }
-    report.backendBench = await optionalSection('bench-backend.mjs', context)
-    report.richText = await optionalSection('bench-richtext.mjs', context)
+    // Both start what they need themselves (the backend figures use a backend of their own).
+    if (!SKIP.has('backend')) {
+      log('local backend figures')
+      report.backendBench = await optionalSection('bench-backend.mjs', {
+        run: 'benchBackend',
+        format: 'formatBackendFigures',
+      })
+    }
+    if (!SKIP.has('richtext')) {
+      log('rich text figures')
+      report.richText = await optionalSection('bench-richtext.mjs', { run: 'benchRichText', args: { log } })
+    }
     printReport(report)
     return Object.values(builds).every((b) => !b || b.ok) ? 0 : 1
   } finally {
