@@ -108,7 +108,12 @@ export async function coldLoad(browser, { url, probes, timeoutMs = 30_000, scree
     cdp.on('Network.responseReceived', (e) => {
       const r = requests.get(e.requestId)
       // at this point the bytes received are the response headers
-      if (r) Object.assign(r, { type: e.type ?? r.type, mime: e.response.mimeType, headerBytes: e.response.encodedDataLength })
+      if (r)
+        Object.assign(r, {
+          type: e.type ?? r.type,
+          mime: e.response.mimeType,
+          headerBytes: e.response.encodedDataLength,
+        })
     })
     cdp.on('Network.loadingFinished', (e) => {
       const r = requests.get(e.requestId)
