@@ -413,7 +413,9 @@ async function main() {
         screenshot: shot('list-end.png'),
       })
     }
-    // Both start what they need themselves (the backend figures use a backend of their own).
+    // Both start what they need themselves (the backend figures a backend of their own), so
+    // ours stops first and does not share the machine with them.
+    await Promise.all([backend.stop(), ...Object.values(servers).map((s) => s.stop())])
     if (!SKIP.has('backend')) {
       log('local backend figures')
       report.backendBench = await optionalSection('bench-backend.mjs', {
