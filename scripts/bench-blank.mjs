@@ -1,4 +1,4 @@
-// Writes a minimal app of the same framework release line, used as the baseline.
+// Writes a blank app of the same framework release line (a tab bar and three pages), used as the baseline.
 import fs from 'node:fs/promises'
 import { rmSync } from 'node:fs'
 import os from 'node:os'
@@ -36,6 +36,12 @@ async function packageJson(nodeModules) {
   return JSON.stringify(pkg, null, 2)
 }
 
+const TAB_PAGES = [
+  { path: 'pages/index/index', text: 'Home' },
+  { path: 'pages/second/second', text: 'Second' },
+  { path: 'pages/third/third', text: 'Third' },
+]
+
 const FILES = {
   'index.html': `<!doctype html>
 <html lang="en">
@@ -66,10 +72,17 @@ export function createApp() {
 export default {}
 </script>
 `,
+  // Three pages behind a tab bar, as the app's home tab sits behind its own.
   'src/pages.json': JSON.stringify(
     {
-      pages: [{ path: 'pages/index/index', style: { navigationBarTitleText: 'blank' } }],
+      pages: TAB_PAGES.map(({ path, text }) => ({ path, style: { navigationBarTitleText: text } })),
       globalStyle: { navigationBarTextStyle: 'black', navigationBarBackgroundColor: '#ffffff' },
+      tabBar: {
+        color: '#666666',
+        selectedColor: '#2F98FE',
+        backgroundColor: '#ffffff',
+        list: TAB_PAGES.map(({ path, text }) => ({ pagePath: path, text })),
+      },
     },
     null,
     2,
@@ -81,15 +94,22 @@ export default {}
       versionName: '1.0.0',
       versionCode: '100',
       vueVersion: '3',
-      h5: { router: { mode: 'hash' } },
+      h5: { router: { mode: 'hash', base: './' } },
     },
     null,
     2,
   ),
-  'src/pages/index/index.vue': `<template>
-  <text class="bench-first-content">Hello</text>
+  ...Object.fromEntries(
+    TAB_PAGES.map(({ path, text }, i) => [
+      `src/${path}.vue`,
+      `<template>
+  <view class="page">
+    <text class="${i === 0 ? 'bench-first-content' : 'page__text'}">${text}</text>
+  </view>
 </template>
 `,
+    ]),
+  ),
 }
 
 /** Creates the blank app in a fresh temp folder sharing `nodeModules`; returns its path. */

@@ -21,23 +21,29 @@ export function stopBuilds() {
 }
 
 /** Child environment: CI=true stops the CLI's usage report; inherited UNI_* would redirect input/output. */
-function buildEnv() {
-  const env = { ...process.env, CI: 'true' }
+function buildEnv(extra) {
+  const env = { ...process.env, ...extra, CI: 'true' }
   for (const key of Object.keys(env)) {
     if (key.startsWith('UNI_') || key === 'VITE_ROOT_DIR' || key === 'NODE_ENV') delete env[key]
   }
   return env
 }
 
-/** Builds `cwd` for `platform` ('h5' or e.g. 'mp-weixin'); resolves { ok, ms, outDir, logTail }. */
-export function runUniBuild(cwd, platform = 'h5') {
-  const args = [path.join(cwd, CLI), 'build']
+/**
+ * Builds `cwd` for `platform` ('h5' or e.g. 'mp-weixin') with extra `env` settings, into
+ * `outDir` (default dist/build/<platform>); resolves { ok, ms, outDir, logTail }.
+ */
+export function runUniBuild(
+  cwd,
+  platform = 'h5',
+  { env = {}, outDir = path.join(cwd, 'dist', 'build', platform) } = {},
+) {
+  const args = [path.join(cwd, CLI), 'build', '--outDir', outDir]
   if (platform !== 'h5') args.push('-p', platform)
   const started = Date.now()
-  const outDir = path.join(cwd, 'dist', 'build', platform)
   if (!existsSync(args[0])) return Promise.resolve({ ok: false, ms: 0, outDir, logTail: `not found: ${args[0]}` })
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, args, { cwd, env: buildEnv(), stdio: ['ignore', 'pipe', 'pipe'] })
+    const child = spawn(process.execPath, args, { cwd, env: buildEnv(env), stdio: ['ignore', 'pipe', 'pipe'] })
     running.add(child)
     child.once('close', () => running.delete(child))
     const lines = []

@@ -1,0 +1,4 @@
+export function serveCompressed(
+  dir: string,
+  port?: number,
+): Promise<{ origin: string; url: string; stop(): Promise<void> }>
