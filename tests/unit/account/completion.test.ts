@@ -92,12 +92,13 @@ describe('sign-in completion', () => {
   })
 
   it.each([
-    ['no userinfo', {}, '账号状态异常', '账号状态异常'],
-    ['an empty token', signInData({ user_token: '' }), '', '登录失败，请稍后重试'],
+    // the answer's own msg of a code-1 answer reads as a success: it is never shown
+    ['no userinfo', {}, '账号状态异常', '登录失败，请稍后重试'],
+    ['an empty token', signInData({ user_token: '' }), '登录成功', '登录失败，请稍后重试'],
     ['a missing token', { userinfo: { id: 7 } }, '', '登录失败，请稍后重试'],
-    ['a token that is not text', signInData({ user_token: 12 }), '账号异常', '账号异常'],
+    ['a token that is not text', signInData({ user_token: 12 }), '登录成功', '登录失败，请稍后重试'],
     ['userinfo that is a list', { userinfo: [] }, '', '登录失败，请稍后重试'],
-    ['no data at all', null, '', '登录失败，请稍后重试'],
+    ['no data at all', null, '登录成功', '登录失败，请稍后重试'],
   ])('an answer with %s is a failure: one toast, nothing saved, stays', (_label, data, msg, shown) => {
     const store = recordingStore()
     const timers = createPageTimers()

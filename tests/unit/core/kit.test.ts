@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { validate } from '@/kit/validator'
 import { frontPrice, laterPrice, richTextFormat } from '@/kit/filters'
 import { sanitizeHtml } from '@/kit/sanitize'
 import { classifyLink, decodeQueryValue, openLink, webViewUrl } from '@/kit/links'
-import { createRouter, resolveTarget } from '@/kit/router'
+import { BACK_SETTLE_MS, createRouter, resolveTarget } from '@/kit/router'
 import { handleJumpDiy, tesselImageSrcResolution } from '@/kit/jump'
 import { callMobile, multiImagePreview } from '@/kit/media'
 import { getSuffix, getUUID, langOf } from '@/kit/util'
@@ -155,6 +155,7 @@ describe('router', () => {
   })
 
   it('handles taps by data-type and data-url', () => {
+    vi.useFakeTimers()
     const tap = (type: string, url: string) => handleJumpDiy({ currentTarget: { dataset: { type, url } } })
     ;(globalThis as unknown as { getCurrentPages: () => unknown[] }).getCurrentPages = () => [{}, {}]
     tap('navigateTo', '/pages/shouye/infoList/infoList')
@@ -166,10 +167,12 @@ describe('router', () => {
       { kind: 'switchTab', url: '/pages/tabBar/myhb/myhb' },
       { kind: 'navigateBack', delta: 1 },
     ])
-    // alone on the stack, back goes home instead of nowhere
+    // alone on the stack, back goes home instead of nowhere (once the back before has settled)
     ;(globalThis as unknown as { getCurrentPages: () => unknown[] }).getCurrentPages = () => [{}]
+    vi.advanceTimersByTime(BACK_SETTLE_MS)
     tap('back', '1')
     expect(fake.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/tabBar/homePage/homePage' })
+    vi.useRealTimers()
   })
 })
 
