@@ -224,10 +224,12 @@ export const useStore = defineStore('app', {
     updateUserInfo(record: UserInfo) {
       const given = isRecord(record) ? record : {}
       const token = typeof given.user_token === 'string' ? given.user_token : ''
-      // a sign-in record of another student replaces the held one instead of filling its gaps
-      const base = token && token !== this.recordOwner ? {} : this.userInfo
-      if (token) this.recordOwner = token
-      this.userInfo = withoutToken({ ...base, ...given })
+      // a sign-in record of another student replaces what is held instead of filling its gaps
+      if (token && token !== this.recordOwner) {
+        this.dropStudentRecords()
+        this.recordOwner = token
+      }
+      this.userInfo = withoutToken({ ...this.userInfo, ...given })
       appGlobals.userInfo = this.userInfo
       tesselStorage.setStorageSync(STORAGE_KEYS.userInfo, this.userInfo)
     },

@@ -63,6 +63,40 @@ describe('page frame', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
   })
 
+  const touch = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }], changedTouches: [{ clientX: x, clientY: y }] })
+  it.each([
+    ['a still touch', 0, 1],
+    ['a touch that wobbles 5 px', 5, 1],
+    ['a drag of 8 px', 8, 0],
+    ['a drag of 12 px', 12, 0],
+    ['a long drag', 120, 0],
+  ])('%s on the button asks for customer service %s times', async (_label, moved, asked) => {
+    const w = mountFrame()
+    const button = w.find('.page-body__service')
+    await button.trigger('touchstart', touch(100, 300))
+    await button.trigger('touchmove', touch(100 - moved, 300))
+    await button.trigger('touchend', touch(100 - moved, 300))
+    await button.trigger('tap')
+    expect(fake.requestsTo('/m16153/6960b085d63e3')).toHaveLength(asked)
+    fake.requestsTo('/m16153/6960b085d63e3')[0]?.fail()
+    await flush()
+  })
+
+  it('a customer-service answer that lands after the page has gone opens nothing and says nothing', async () => {
+    for (const body of [
+      { code: 1, msg: '', data: { qiwei_service_url: 'https://work.weixin.qq.com/kfid/abc' } },
+      { code: 0, msg: '系统维护中', data: null },
+    ]) {
+      const w = mountFrame()
+      await w.find('.page-body__service').trigger('tap')
+      w.unmount()
+      fake.requestsTo('/m16153/6960b085d63e3').at(-1)!.respond(body)
+      await flush()
+    }
+    expect(fake.navigations).toEqual([])
+    expect(fake.toasts).toEqual([])
+  })
+
   it('sends a signed-out student away from a page that needs sign-in', () => {
     ;(globalThis as unknown as { getCurrentPages: () => unknown[] }).getCurrentPages = () => [{ route: 'pages/gerenzhongxin/myInfo/myInfo' }]
     mountFrame()
