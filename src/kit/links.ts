@@ -61,7 +61,8 @@ export function decodeQueryValue(value: unknown): string {
 function queryParam(route: string, key: string): string | undefined {
   const q = route.indexOf('?')
   if (q < 0) return undefined
-  for (const pair of route.slice(q + 1).split('#')[0].split('&')) {
+  const query = route.slice(q + 1).split('#')[0]
+  for (const pair of query.split('&')) {
     const eq = pair.indexOf('=')
     if ((eq < 0 ? pair : pair.slice(0, eq)) === key) return eq < 0 ? '' : pair.slice(eq + 1)
   }

@@ -108,7 +108,9 @@ describe('one tap, one action', () => {
         const y = box.top + box.height / 2
         el.click()
         const pay = () =>
-          [...document.querySelectorAll<HTMLElement>('.pay-bar__button')].find((b) => b.getBoundingClientRect().height > 0)
+          [...document.querySelectorAll<HTMLElement>('.pay-bar__button')].find(
+            (b) => b.getBoundingClientRect().height > 0,
+          )
         while (!pay()) await new Promise(requestAnimationFrame)
         const target = document.elementFromPoint(x, y) as HTMLElement
         target.click()

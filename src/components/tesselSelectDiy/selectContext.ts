@@ -24,7 +24,7 @@ export function splitChoices(text: string, known: readonly string[]): string[] {
   const parts = text.split(',')
   const options = new Set(known)
   const out: string[] = []
-  for (let i = 0; i < parts.length; ) {
+  for (let i = 0; i < parts.length;) {
     let end = i + 1
     for (let j = parts.length; j > i; j--) {
       if (options.has(parts.slice(i, j).join(',').trim())) {
@@ -47,7 +47,10 @@ export function chosenList(current: SelectModel | undefined | null, known: reado
 }
 
 function valuesOf(items: ReadonlyArray<Record<string, unknown>>, valueKey: string): string[] {
-  return items.map((item) => item?.[valueKey]).filter((v) => !isEmpty(v)).map(String)
+  return items
+    .map((item) => item?.[valueKey])
+    .filter((v) => !isEmpty(v))
+    .map(String)
 }
 
 export function isChosen(

@@ -40,7 +40,11 @@ async function createOrder(item: Fields): Promise<OrderRecord | null> {
  * `alive`: whether the details page is still there; an order that lands after it has
  * gone opens no payment page over whatever is showing.
  */
-export async function orderAndPay(token: string, item: Fields, alive: () => boolean = () => true): Promise<OrderRecord | null> {
+export async function orderAndPay(
+  token: string,
+  item: Fields,
+  alive: () => boolean = () => true,
+): Promise<OrderRecord | null> {
   if (!token) {
     toLoginDiy()
     return null

@@ -109,20 +109,17 @@ describe('sign-in completion', () => {
     expect(globalThis.fake.navigations).toEqual([])
   })
 
-  it.each(TABLE)(
-    '%s answered after the page has gone: saves %j, shows nothing, opens nothing',
-    (page, calls) => {
-      const store = recordingStore()
-      const timers = createPageTimers()
-      timers.end()
-      expect(completeSignIn(page, { data: signInData(), msg: '微信登录成功' }, { store, timers })).toBe('done')
-      expect(store.calls).toEqual(calls)
-      expect(globalThis.fake.toasts).toEqual([])
-      expect(timers.pending()).toBe(0)
-      vi.runAllTimers()
-      expect(globalThis.fake.navigations).toEqual([])
-    },
-  )
+  it.each(TABLE)('%s answered after the page has gone: saves %j, shows nothing, opens nothing', (page, calls) => {
+    const store = recordingStore()
+    const timers = createPageTimers()
+    timers.end()
+    expect(completeSignIn(page, { data: signInData(), msg: '微信登录成功' }, { store, timers })).toBe('done')
+    expect(store.calls).toEqual(calls)
+    expect(globalThis.fake.toasts).toEqual([])
+    expect(timers.pending()).toBe(0)
+    vi.runAllTimers()
+    expect(globalThis.fake.navigations).toEqual([])
+  })
 
   it('a failure or a pending cancellation answered after the page has gone shows nothing', () => {
     const opened: unknown[] = []

@@ -17,7 +17,9 @@ const mountFrame = (props: Record<string, unknown> = {}) =>
 beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
-  ;(globalThis as unknown as { getCurrentPages: () => unknown[] }).getCurrentPages = () => [{ route: 'pages/tabBar/homePage/homePage' }]
+  ;(globalThis as unknown as { getCurrentPages: () => unknown[] }).getCurrentPages = () => [
+    { route: 'pages/tabBar/homePage/homePage' },
+  ]
 })
 afterEach(() => vi.useRealTimers())
 
@@ -59,11 +61,16 @@ describe('page frame', () => {
     expect(calls[0].method).toBe('GET')
     calls[0].respond(body)
     await flush()
-    expect(fake.navigations.filter((n) => n.url?.startsWith('/pages/tessel-built-in/web-view/web-view'))).toHaveLength(opened)
+    expect(fake.navigations.filter((n) => n.url?.startsWith('/pages/tessel-built-in/web-view/web-view'))).toHaveLength(
+      opened,
+    )
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
   })
 
-  const touch = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }], changedTouches: [{ clientX: x, clientY: y }] })
+  const touch = (x: number, y: number) => ({
+    touches: [{ clientX: x, clientY: y }],
+    changedTouches: [{ clientX: x, clientY: y }],
+  })
   it.each([
     ['a still touch', 0, 1],
     ['a touch that wobbles 5 px', 5, 1],
@@ -98,7 +105,9 @@ describe('page frame', () => {
   })
 
   it('sends a signed-out student away from a page that needs sign-in', () => {
-    ;(globalThis as unknown as { getCurrentPages: () => unknown[] }).getCurrentPages = () => [{ route: 'pages/gerenzhongxin/myInfo/myInfo' }]
+    ;(globalThis as unknown as { getCurrentPages: () => unknown[] }).getCurrentPages = () => [
+      { route: 'pages/gerenzhongxin/myInfo/myInfo' },
+    ]
     mountFrame()
     expect(fake.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/dengluzhuce/gnbytn/gnbytn' }])
   })
@@ -108,7 +117,10 @@ describe('list footer', () => {
   it.each([
     [{ pagingListLoadedAll: false }, '加载中'],
     [{ pagingListLoadedAll: true, listDataLength: 4, pagingListLoadedAllText: '没有更多了' }, '没有更多了'],
-    [{ pagingListLoadedAll: true, pagingListNoListData: true, isLoadInit: true, pagingListNoListDataText: '暂无课程' }, '暂无课程'],
+    [
+      { pagingListLoadedAll: true, pagingListNoListData: true, isLoadInit: true, pagingListNoListDataText: '暂无课程' },
+      '暂无课程',
+    ],
     [{ pagingListLoadedAll: true, pagingListNoListData: true, isLoadInit: false }, ''],
   ])('%o shows %o', (props, text) => {
     const w = mount(FuEmpty, { props })
@@ -118,6 +130,10 @@ describe('list footer', () => {
   it('draws the packaged empty picture unless given one', () => {
     const flags = { pagingListLoadedAll: true, pagingListNoListData: true, isLoadInit: true }
     expect(mount(FuEmpty, { props: flags }).find('.fu-empty__image').attributes('src')).toBe('/static/global/empty.png')
-    expect(mount(FuEmpty, { props: { ...flags, imageUrl: 'https://a.cn/e.png' } }).find('.fu-empty__image').attributes('src')).toBe('https://a.cn/e.png')
+    expect(
+      mount(FuEmpty, { props: { ...flags, imageUrl: 'https://a.cn/e.png' } })
+        .find('.fu-empty__image')
+        .attributes('src'),
+    ).toBe('https://a.cn/e.png')
   })
 })

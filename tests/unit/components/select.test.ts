@@ -71,7 +71,13 @@ describe('tesselSelectDiy', () => {
       [['3'], ['1', '3']],
       ['on', 'off', 'on'],
     ],
-    ['checkbox unticks a ticked option', { type: 'checkbox', modelValue: [1, 2, 3] }, [1], [['1', '3']], ['on', 'off', 'on']],
+    [
+      'checkbox unticks a ticked option',
+      { type: 'checkbox', modelValue: [1, 2, 3] },
+      [1],
+      [['1', '3']],
+      ['on', 'off', 'on'],
+    ],
     [
       'checkbox reads a text joined by ","',
       { type: 'checkbox', modelValue: '1,2,3' },

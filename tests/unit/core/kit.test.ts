@@ -2,7 +2,15 @@ import { describe, expect, it, vi } from 'vitest'
 import { validate } from '@/kit/validator'
 import { frontPrice, laterPrice, richTextFormat } from '@/kit/filters'
 import { sanitizeHtml } from '@/kit/sanitize'
-import { IN_APP_HOSTS, classifyLink, decodeQueryValue, defaultInAppHosts, hostOf, openLink, webViewUrl } from '@/kit/links'
+import {
+  IN_APP_HOSTS,
+  classifyLink,
+  decodeQueryValue,
+  defaultInAppHosts,
+  hostOf,
+  openLink,
+  webViewUrl,
+} from '@/kit/links'
 import { BACK_SETTLE_MS, createRouter, resolveTarget } from '@/kit/router'
 import { handleJumpDiy, tesselImageSrcResolution } from '@/kit/jump'
 import { callMobile, multiImagePreview } from '@/kit/media'

@@ -167,7 +167,10 @@ describe('release console', () => {
     async (level) => {
       const { installReleaseConsole } = await import('@/app/releaseConsole')
       const lines: Array<[string, unknown[]]> = []
-      const record = (name: string) => (...a: unknown[]) => void lines.push([name, a])
+      const record =
+        (name: string) =>
+        (...a: unknown[]) =>
+          void lines.push([name, a])
       const target = {
         log: record('log'),
         info: record('info'),

@@ -82,14 +82,18 @@ describe('the client on a refused token', () => {
     expect(refused).toEqual(ended)
   })
 
-  it("a call that carries a token of its own keeps it and never ends the stored session", async () => {
+  it('a call that carries a token of its own keeps it and never ends the stored session', async () => {
     const refused: string[] = []
     onSessionRefused((t) => refused.push(t))
     session.token = 'stored'
     const req = prepareRequest('POST', '/p', {}, { 'User-Token': 'held' }, ctx('stored'))
     expect(req.header).toMatchObject({ 'User-Token': 'held' })
     expect(req.header['user-token']).toBeUndefined()
-    await callAnswered(() => client().post('/m16153/x', {}, { 'user-token': 'held' }), { code: 401, msg: '', data: null })
+    await callAnswered(() => client().post('/m16153/x', {}, { 'user-token': 'held' }), {
+      code: 401,
+      msg: '',
+      data: null,
+    })
     expect(fake.lastRequest()!.header['user-token']).toBe('held')
     expect(refused).toEqual([])
   })

@@ -121,7 +121,13 @@ describe('router lock', () => {
   type R = ReturnType<typeof createRouter>
   // first call, second call, the runtime's answer to the first: held or given at once
   const CASES: Array<[string, (r: R) => unknown, (r: R) => unknown, 'held' | 'answered', number]> = [
-    ['a second navigation while the first is on its way', (r) => r.navigateTo(INFO), (r) => r.navigateTo(INFO), 'held', 1],
+    [
+      'a second navigation while the first is on its way',
+      (r) => r.navigateTo(INFO),
+      (r) => r.navigateTo(INFO),
+      'held',
+      1,
+    ],
     ['a back while a navigation is on its way', (r) => r.navigateTo(INFO), (r) => r.navigateBack(1), 'held', 1],
     ['a navigation after the first has answered', (r) => r.navigateTo(INFO), (r) => r.switchTab(TAB), 'answered', 2],
     ['a second back in the moment after the first', (r) => r.navigateBack(1), (r) => r.navigateBack(1), 'answered', 1],

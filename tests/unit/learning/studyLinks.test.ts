@@ -45,7 +45,11 @@ const CONTACT = '联系客服获取纸质资料'
 const LINKS: Array<[string, unknown, 'web' | 'outside' | 'none']> = [
   ['an allowed host', allowed, 'web'],
   ['another host', elsewhere, 'outside'],
-  ['another host dressed up with a user part', `https://${product_host.replace(/^https?:\/\//, '')}@evil.example/x`, 'outside'],
+  [
+    'another host dressed up with a user part',
+    `https://${product_host.replace(/^https?:\/\//, '')}@evil.example/x`,
+    'outside',
+  ],
   ['the web page route wrapping another host', webViewUrl(elsewhere), 'none'],
   ['an app route', '/pages/tabBar/myhb/myhb', 'none'],
   ['a script', 'javascript:alert(1)', 'none'],

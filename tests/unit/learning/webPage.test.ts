@@ -12,7 +12,12 @@ const queryOf = (route: string) => ({ webPath: route.split('webPath=')[1] })
 describe('web page', () => {
   it.each([
     ['an allowed host', 'https://app.example.cn/a?b=1&c=2', 'https://app.example.cn/a?b=1&c=2', ''],
-    ['a subdomain of an allowed domain', 'https://live.corvane.example/room/3', 'https://live.corvane.example/room/3', ''],
+    [
+      'a subdomain of an allowed domain',
+      'https://live.corvane.example/room/3',
+      'https://live.corvane.example/room/3',
+      '',
+    ],
     ['another host', 'https://evil.example/phish', '', 'outside'],
     ['another host behind a user part', 'https://app.example.cn@evil.example/', '', 'outside'],
     ['a look-alike host', 'https://app.example.cn.evil.example/', '', 'outside'],

@@ -149,7 +149,11 @@ describe('"确定" on the category filter', () => {
     void page.load({ classid: '111', type: '1' })
     fake
       .requestsTo(apiUrls.post6959d7883641f)[0]
-      .respond({ code: 1, msg: '', data: [{ aid: 1, category_name: '医师', child_list: [{ aid: 111, category_name: '临床', child_list: [] }] }] })
+      .respond({
+        code: 1,
+        msg: '',
+        data: [{ aid: 1, category_name: '医师', child_list: [{ aid: 111, category_name: '临床', child_list: [] }] }],
+      })
     await settle()
     page.shown()
     expect(page.getClassinfo()).toBe(false)
