@@ -107,11 +107,10 @@ describe('one tap, one action', () => {
         const x = box.left + box.width / 2
         const y = box.top + box.height / 2
         el.click()
-        const pay = () =>
-          [...document.querySelectorAll<HTMLElement>('.pay-bar__button')].find(
-            (b) => b.getBoundingClientRect().height > 0,
-          )
-        while (!pay()) await new Promise(requestAnimationFrame)
+        const shown = (selector: string) =>
+          [...document.querySelectorAll<HTMLElement>(selector)].some((b) => b.getBoundingClientRect().height > 0)
+        // the payment page with its methods drawn: a tap now would pay at once
+        while (!shown('.pay-bar__button') || !shown('.method')) await new Promise(requestAnimationFrame)
         const target = document.elementFromPoint(x, y) as HTMLElement
         target.click()
         return target.closest('.pay-bar__button') ? 'pay' : target.className
