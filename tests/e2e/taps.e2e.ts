@@ -108,7 +108,7 @@ describe('one tap, one action', () => {
         const y = box.top + box.height / 2
         el.click()
         const shown = (selector: string) =>
-          [...document.querySelectorAll<HTMLElement>(selector)].some((b) => b.getBoundingClientRect().height > 0)
+          Array.from(document.querySelectorAll<HTMLElement>(selector)).some((b) => b.getBoundingClientRect().height > 0)
         // the payment page with its methods drawn: a tap now would pay at once
         while (!shown('.pay-bar__button') || !shown('.method')) await new Promise(requestAnimationFrame)
         const target = document.elementFromPoint(x, y) as HTMLElement
