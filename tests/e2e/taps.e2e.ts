@@ -285,7 +285,6 @@ describe('links', () => {
     await open(`${WEB}?webPath=${encodeURIComponent(outside)}`)
     await expect.poll(() => page.getByText('此链接无法在应用内打开').isVisible()).toBe(true)
     expect(await page.locator('iframe').count()).toBe(0)
-    await page.screenshot({ path: 'dist/e2e/web-page-refused.png' })
     const tab = context.waitForEvent('page')
     await page.locator('.web-page__button', { hasText: '在浏览器中打开' }).click()
     const popup = await tab
