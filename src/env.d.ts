@@ -11,7 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_GOOGLE_MAPS_WEB_KEY?: string
   readonly VITE_GOOGLE_MAPS_WEB_MAPID?: string
   readonly VITE_BALANCE_PAY_PASSWORD?: string
-  readonly VITE_EXTERNAL_LINK_HOSTS?: string
+  readonly VITE_IN_APP_LINK_HOSTS?: string
+  readonly VITE_CUSTOMER_SERVICE_HOST?: string
   readonly VITE_ICP_QUERY_URL?: string
   readonly VITE_LOCAL_BACKEND?: string
 }

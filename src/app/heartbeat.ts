@@ -1,6 +1,7 @@
 // Keep-alive beat every 60 s while signed in and in the foreground. At most one timer.
 import { API_BASE_URL } from '../config'
 import { tesselStorage } from '../config/storage'
+import { reportSessionRefused } from '../config/api'
 
 export const HEARTBEAT_MS = 60_000
 export const HEARTBEAT_PATH = '/m16153/6960aa15d294a'
@@ -13,6 +14,8 @@ export interface HeartbeatDeps {
   clearInterval(handle: unknown): void
   log(...parts: unknown[]): void
   now(): Date
+  /** The backend refused this token: the session ends (when it is still the current one). */
+  refused?(token: string): void
 }
 
 function sendOverRuntime(token: string): Promise<unknown> {
@@ -38,6 +41,7 @@ export const runtimeHeartbeatDeps: HeartbeatDeps = {
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
   log: (...parts) => console.log(...parts),
   now: () => new Date(),
+  refused: (token) => reportSessionRefused(token),
 }
 
 function errorText(err: unknown): string {
@@ -70,6 +74,7 @@ export function createHeartbeat(deps: HeartbeatDeps = runtimeHeartbeatDeps) {
       if (code === 401 || code === 403) {
         deps.log('token失效，停止心跳')
         stopHeartbeat()
+        deps.refused?.(token)
       }
     } catch (err) {
       const text = errorText(err)

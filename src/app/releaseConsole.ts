@@ -20,12 +20,16 @@ export function isFixedLogLine(first: unknown): boolean {
   return typeof first === 'string' && FIXED_LOG_TEXTS.includes(first)
 }
 
-export function installReleaseConsole(target: Pick<Console, 'log' | 'info' | 'debug'> = console): void {
-  const original = target.log.bind(target)
-  // Keep the fixed text itself; what follows it may carry details.
-  target.log = (...args: unknown[]) => {
-    if (isFixedLogLine(args[0])) original(args[0])
+export const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const
+
+export type ConsoleTarget = Pick<Console, (typeof CONSOLE_LEVELS)[number]>
+
+/** Every level keeps the fixed text itself (what follows it may carry details) and drops the rest. */
+export function installReleaseConsole(target: ConsoleTarget = console): void {
+  for (const level of CONSOLE_LEVELS) {
+    const original = target[level].bind(target)
+    target[level] = (...args: unknown[]) => {
+      if (isFixedLogLine(args[0])) original(args[0])
+    }
   }
-  target.info = target.log
-  target.debug = () => {}
 }

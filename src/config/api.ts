@@ -65,7 +65,9 @@ export function prepareRequest(
     for (const key of Object.keys(headers)) if (key.toLowerCase() === name.toLowerCase()) delete headers[key]
     headers[name] = ours[name]
   }
-  if (ctx.token) headers[tokenName] = ctx.token
+  // a caller that sends its own token (a session not saved yet) keeps it
+  const own = Object.keys(headers).find((key) => key.toLowerCase() === tokenName.toLowerCase())
+  if (own === undefined && ctx.token) headers[tokenName] = ctx.token
   const data: Fields = { ...fields }
   if (ctx.isDev === 2) data.ismock = 0
   return { url: API_BASE_URL + path, method, data, header: headers }
@@ -100,11 +102,49 @@ function send(req: PreparedRequest): Promise<ApiResponse | null> {
   })
 }
 
+// ---- the backend refusing a token ----
+
+type SessionRefusedHandler = (token: string) => void
+let sessionRefused: SessionRefusedHandler | undefined
+
+/** Who ends the local session when the backend refuses its token (wired at start-up). */
+export function onSessionRefused(handler: SessionRefusedHandler | undefined): void {
+  sessionRefused = handler
+}
+
+const REFUSED = new Set(['401', '403'])
+
+/** HTTP 401/403, or an envelope `code` 401/403 (compared loosely). */
+export function isSessionRefusal(res: ApiResponse | null | undefined): boolean {
+  if (!res) return false
+  if (REFUSED.has(String(res.statusCode))) return true
+  const code = res.data && typeof res.data === 'object' ? res.data.code : undefined
+  return code !== undefined && code !== null && REFUSED.has(String(code).trim())
+}
+
+/**
+ * The backend refused `token`. Only the current session ends: a late answer for a token
+ * that has been replaced since, or a call that carried a token of its own, changes nothing.
+ */
+export function reportSessionRefused(token: string, current: string = appGlobals.token): void {
+  if (!token || token !== current) return
+  sessionRefused?.(token)
+}
+
+function tokenOf(req: PreparedRequest): string {
+  const key = Object.keys(req.header).find((k) => k.toLowerCase() === tokenName.toLowerCase())
+  return key === undefined ? '' : String(req.header[key] ?? '')
+}
+
 export function createApiClient(context: () => RequestContext = defaultContext): ApiClient {
   const locks = new Set<string>()
 
-  const call = (method: 'GET' | 'POST', path: string, fields?: Fields, header?: Record<string, string>) =>
-    send(prepareRequest(method, path, fields, header, context()))
+  const call = async (method: 'GET' | 'POST', path: string, fields?: Fields, header?: Record<string, string>) => {
+    const req = prepareRequest(method, path, fields, header, context())
+    const res = await send(req)
+    if (isSessionRefusal(res)) reportSessionRefused(tokenOf(req), context().token)
+    return res
+  }
 
   const guarded = async (method: 'GET' | 'POST', path: string, fields?: Fields, header?: Record<string, string>) => {
     const key = `${method} ${path}`

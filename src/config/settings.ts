@@ -13,6 +13,15 @@ function numberEnv(name: string, fallback: number): number {
   return Number.isFinite(n) ? n : fallback
 }
 
+/** A comma-separated host list, lower case; undefined when the setting is not given. */
+export function hostList(raw: string | undefined): string[] | undefined {
+  if (raw === undefined) return undefined
+  return raw
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean)
+}
+
 export const settings = {
   productHost: env('VITE_PRODUCT_HOST') ?? 'https://api.corvane.cn',
   devHost: env('VITE_DEV_HOST') ?? 'http://dev.corvane.cn',
@@ -25,11 +34,14 @@ export const settings = {
   googleMapsWebKey: env('VITE_GOOGLE_MAPS_WEB_KEY') ?? '',
   googleMapsWebMapId: env('VITE_GOOGLE_MAPS_WEB_MAPID') ?? '',
   balancePayPassword: env('VITE_BALANCE_PAY_PASSWORD') ?? '',
-  /** Hosts whose links open outside the app rather than in its web page. */
-  externalLinkHosts: (env('VITE_EXTERNAL_LINK_HOSTS') ?? '')
-    .split(',')
-    .map((h) => h.trim().toLowerCase())
-    .filter(Boolean),
+  /**
+   * Hosts whose http(s) pages open inside the app's web page; every other address opens
+   * outside the app. Unset: the backend, product and resource hosts and the
+   * customer-service host. An entry "*.example.com" stands for every subdomain.
+   */
+  inAppLinkHosts: hostList(env('VITE_IN_APP_LINK_HOSTS')),
+  /** Host of the customer-service chat page (the about record's link), shown inside the app. */
+  customerServiceHost: env('VITE_CUSTOMER_SERVICE_HOST') ?? 'work.weixin.qq.com',
   /** Public ICP-filing query site opened from the about page. */
   icpQueryUrl: env('VITE_ICP_QUERY_URL') ?? 'https://beian.miit.gov.cn/',
   /** Whether this build talks to the local development backend (enables the sandbox cashier). */

@@ -4,8 +4,14 @@ import { apiUrls } from '../config/apiUrls'
 import { readAnswer } from './answer'
 import { dynamicJump } from './jump'
 
-export async function openCustomerService(): Promise<boolean> {
-  const answer = readAnswer<{ qiwei_service_url?: string } | null>(await api.dbGet(apiUrls.post6960b085d63e3))
+/**
+ * `alive`: whether the page that asked is still there when the answer lands; an answer
+ * for a page that has gone toasts nothing and opens nothing.
+ */
+export async function openCustomerService(alive: () => boolean = () => true): Promise<boolean> {
+  const res = await api.dbGet(apiUrls.post6960b085d63e3)
+  if (!alive()) return false
+  const answer = readAnswer<{ qiwei_service_url?: string } | null>(res)
   if (!answer.ok) return false
   const url = answer.data?.qiwei_service_url
   if (!url) return false

@@ -1,5 +1,8 @@
 // Navigation by route path. Only the app's own routes open; a page that needs
-// sign-in sends a signed-out student to the sign-in page instead.
+// sign-in sends a signed-out student to the sign-in page instead. One navigation at a
+// time: a second one while the first is under way is ignored (a double tap on a back
+// arrow would otherwise skip a page).
+import { readonly, ref } from 'vue'
 import { ROUTES, TAB_PAGES } from '../config/routes'
 import { HOME_PAGE_URL, LOGIN_PAGE_URL, needLoginPages } from '../config'
 import { appGlobals } from '../config/globals'
@@ -41,6 +44,74 @@ export function resolveTarget(url: string, token: string, loginPages: readonly s
 
 type Mode = 'navigateTo' | 'redirectTo' | 'reLaunch'
 
+/** Released by the runtime's callback; this is the latest, should it never come. */
+export const NAVIGATION_SAFETY_MS = 1500
+/**
+ * The runtimes answer a back before the page below is on screen (H5 at once, the App as
+ * its animation starts); a back stays under way this long, so the second tap of a double
+ * tap, landing on the page below, does not go back again.
+ */
+export const BACK_SETTLE_MS = 300
+
+const busy = ref(false)
+// each navigation's own number, so a late callback cannot free a newer one's lock
+let generation = 0
+let releaseTimer: ReturnType<typeof setTimeout> | undefined
+
+function stopReleaseTimer() {
+  if (releaseTimer !== undefined) clearTimeout(releaseTimer)
+  releaseTimer = undefined
+}
+
+/** The lock is free again (also the reset between unit tests). */
+export function releaseNavigation(): void {
+  stopReleaseTimer()
+  busy.value = false
+}
+
+/** Whether a navigation is under way (a back arrow shows itself disabled meanwhile). */
+export const navigationBusy = readonly(busy)
+
+interface CallOptions {
+  complete: () => void
+  fail: () => void
+}
+
+const RUNTIME = {
+  navigateTo: (url: string, o: CallOptions) => uni.navigateTo({ url, ...o }),
+  redirectTo: (url: string, o: CallOptions) => uni.redirectTo({ url, ...o }),
+  reLaunch: (url: string, o: CallOptions) => uni.reLaunch({ url, ...o }),
+  switchTab: (url: string, o: CallOptions) => uni.switchTab({ url, ...o }),
+}
+
+/** Run one runtime navigation under the lock; false when another one is under way. */
+function underLock(back: boolean, start: (complete: () => void) => void): boolean {
+  if (busy.value) return false
+  busy.value = true
+  const mine = ++generation
+  const startedAt = Date.now()
+  releaseTimer = setTimeout(releaseNavigation, NAVIGATION_SAFETY_MS)
+  let settled = false
+  const complete = () => {
+    if (settled || mine !== generation || !busy.value) return
+    settled = true
+    stopReleaseTimer()
+    const left = back ? startedAt + BACK_SETTLE_MS - Date.now() : 0
+    if (left > 0) releaseTimer = setTimeout(releaseNavigation, left)
+    else releaseNavigation()
+  }
+  try {
+    start(complete)
+  } catch {
+    complete()
+  }
+  return true
+}
+
+function open(mode: keyof typeof RUNTIME, url: string, back = false): boolean {
+  return underLock(back, (complete) => RUNTIME[mode](url, { complete, fail: () => {} }))
+}
+
 export function createRouter(
   loginPages: readonly string[] = needLoginPages,
   token: () => string = () => appGlobals.token,
@@ -52,17 +123,11 @@ export function createRouter(
       return false
     }
     if (target.kind === 'tab') {
-      if (mode === 'reLaunch') uni.reLaunch({ url: target.url, fail: () => {} })
-      else uni.switchTab({ url: target.url, fail: () => {} })
-      return true
+      return open(mode === 'reLaunch' ? 'reLaunch' : 'switchTab', target.url)
     }
     // The sign-in page opens on top, so the student comes back where they were.
     const finalMode = target.login ? 'navigateTo' : mode
-    const options = { url: target.url, fail: () => {} }
-    if (finalMode === 'redirectTo') uni.redirectTo(options)
-    else if (finalMode === 'reLaunch') uni.reLaunch(options)
-    else uni.navigateTo(options)
-    return true
+    return open(finalMode, target.url)
   }
 
   return {
@@ -74,18 +139,14 @@ export function createRouter(
         console.log('not a tab', pathOf(url))
         return false
       }
-      uni.switchTab({ url: pathOf(url), fail: () => {} })
-      return true
+      return open('switchTab', pathOf(url))
     },
-    navigateBack(count: number | string = 1) {
+    navigateBack(count: number | string = 1): boolean {
       const delta = Math.max(1, Number(count) || 1)
       // A page opened straight from a link has nothing under it: go home rather than nowhere.
       const depth = typeof getCurrentPages === 'function' ? getCurrentPages().length : delta + 1
-      if (depth <= 1) {
-        uni.switchTab({ url: HOME_ROUTE, fail: () => {} })
-        return
-      }
-      uni.navigateBack({ delta, fail: () => {} })
+      if (depth <= 1) return open('switchTab', HOME_ROUTE, true)
+      return underLock(true, (complete) => uni.navigateBack({ delta, complete, fail: () => {} }))
     },
   }
 }

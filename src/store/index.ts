@@ -55,9 +55,20 @@ function storedToken(): string {
   return typeof raw === 'string' ? raw : ''
 }
 
+/** The user record as it may be kept: never with its token (that lives under "USER_TOKEN" only). */
+export function withoutToken(record: UserInfo): UserInfo {
+  if (!('user_token' in record)) return record
+  const { user_token: _token, ...rest } = record
+  return rest
+}
+
 function storedUserInfo(): UserInfo | undefined {
   const raw = tesselStorage.getStorageSync(STORAGE_KEYS.userInfo)
-  return isRecord(raw) ? raw : undefined
+  if (!isRecord(raw)) return undefined
+  const clean = withoutToken(raw)
+  // a record kept by an older build may still carry the token: keep it no longer
+  if (clean !== raw) tesselStorage.setStorageSync(STORAGE_KEYS.userInfo, clean)
+  return clean
 }
 
 function storedHistory(): SearchEntry[] {
@@ -101,6 +112,8 @@ export const useStore = defineStore('app', {
     areaData: [] as readonly unknown[],
     tabBarMessage: { ...TAB_BAR_MESSAGE } as Record<string, number | string>,
     SystemInfo: { StatusBar: 0, CustomBar: 0, bottomSafeArea: 0 } as ScreenInfo,
+    // the token the held user record belongs to; another token means another student
+    recordOwner: '',
   }),
 
   getters: {
@@ -177,6 +190,8 @@ export const useStore = defineStore('app', {
       void this.getAreaData()
       const userInfo = storedUserInfo()
       const token = storedToken()
+      // kept together, so the stored record is this token's
+      this.recordOwner = userInfo ? token : ''
       this.saveToken(token)
       appGlobals.appTabBarType = 0
       const tabType = token ? storedTabBarType() : 0
@@ -207,13 +222,33 @@ export const useStore = defineStore('app', {
     },
 
     updateUserInfo(record: UserInfo) {
-      this.userInfo = { ...this.userInfo, ...(isRecord(record) ? record : {}) }
+      const given = isRecord(record) ? record : {}
+      const token = typeof given.user_token === 'string' ? given.user_token : ''
+      // a sign-in record of another student replaces what is held instead of filling its gaps
+      if (token && token !== this.recordOwner) {
+        this.dropStudentRecords()
+        this.recordOwner = token
+      }
+      this.userInfo = withoutToken({ ...this.userInfo, ...given })
       appGlobals.userInfo = this.userInfo
       tesselStorage.setStorageSync(STORAGE_KEYS.userInfo, this.userInfo)
     },
 
+    /** Another token: what the store holds of the previous student goes. */
+    dropStudentRecords() {
+      this.userInfo = {}
+      appGlobals.userInfo = {}
+      this.phone = ''
+      this.clearTabBarMassage()
+      tesselStorage.removeStorageSync(STORAGE_KEYS.userInfo)
+    },
+
     saveToken(token: string) {
       const value = typeof token === 'string' ? token : ''
+      if (value !== this.recordOwner) {
+        if (this.recordOwner || Object.keys(this.userInfo).length) this.dropStudentRecords()
+        this.recordOwner = value
+      }
       this.token = value
       appGlobals.token = value
       tesselStorage.setStorageSync(STORAGE_KEYS.token, value)

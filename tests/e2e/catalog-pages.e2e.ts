@@ -152,12 +152,16 @@ describe('class type details', () => {
   })
 
   it('a refused order shows its message and stays on the page', async () => {
-    const { page, open } = app()
-    // a token the backend no longer knows
-    await signIn(page, 'expired-token')
+    const { page, open, backend } = app()
+    await signIn(page, await tokenFor(backend))
+    // (a token the backend no longer knows signs the student out at once: taps.e2e.ts)
+    await page.route(`**${API}6960a29817557*`, async (r) => {
+      const res = await r.fetch()
+      await r.fulfill({ response: res, json: { code: 0, msg: '该班型暂停销售', data: null } })
+    })
     await open('/pages/shouye/courseDetails/courseDetails?aid=3')
     await page.locator('.buy-bar__button').click()
-    await expect.poll(() => page.locator('uni-toast .uni-simple-toast__text').textContent()).toBe('请先登录')
+    await expect.poll(() => page.locator('uni-toast .uni-simple-toast__text').textContent()).toBe('该班型暂停销售')
     expect(page.url()).toContain('#/pages/shouye/courseDetails/courseDetails?aid=3')
   })
 

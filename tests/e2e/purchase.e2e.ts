@@ -76,7 +76,9 @@ describe('buying a class type', () => {
     page.on('request', (r) => {
       if (r.url().includes(BALANCE_PAY) && r.method() === 'POST') paid.push(r.url())
     })
-    // two taps in the same moment, then a third while the first is on its way
+    // two taps in the same moment, then a third while the first is on its way; the button
+    // ignores taps in its first moment, so the pair comes once it takes them
+    await page.locator('.pay-bar__button:not([aria-disabled="true"])').waitFor()
     await page.locator('.pay-bar__button').evaluate((el: HTMLElement) => {
       el.click()
       el.click()

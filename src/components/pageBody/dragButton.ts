@@ -1,4 +1,5 @@
 // The floating customer-service button: dragged with a 5 px threshold, kept on screen.
+// A touch that became a drag never ends in a tap.
 export interface Point {
   x: number
   y: number
@@ -14,6 +15,8 @@ export interface DragState {
   touchStart: Point
   startPosition: Point
   isDragging: boolean
+  /** This touch moved past the threshold; kept after touch end for the tap that follows. */
+  dragged: boolean
 }
 
 export function createDragState(): DragState {
@@ -22,12 +25,14 @@ export function createDragState(): DragState {
     touchStart: { x: 0, y: 0 },
     startPosition: { ...BUTTON_START },
     isDragging: false,
+    dragged: false,
   }
 }
 
 export function touchStart(state: DragState, finger: Point): void {
   state.touchStart = { ...finger }
   state.isDragging = false
+  state.dragged = false
   state.startPosition = { ...state.imagePosition }
 }
 
@@ -35,8 +40,10 @@ export function touchStart(state: DragState, finger: Point): void {
 export function touchMove(state: DragState, finger: Point, window: { width: number; height: number }): void {
   const dx = finger.x - state.touchStart.x
   const dy = finger.y - state.touchStart.y
-  if (!state.isDragging && (Math.abs(dx) > DRAG_THRESHOLD_PX || Math.abs(dy) > DRAG_THRESHOLD_PX))
+  if (!state.isDragging && (Math.abs(dx) > DRAG_THRESHOLD_PX || Math.abs(dy) > DRAG_THRESHOLD_PX)) {
     state.isDragging = true
+    state.dragged = true
+  }
   if (!state.isDragging) return
   const r = 750 / window.width
   const x = state.startPosition.x + dx * r
@@ -47,6 +54,11 @@ export function touchMove(state: DragState, finger: Point, window: { width: numb
 
 export function touchEnd(state: DragState): void {
   state.isDragging = false
+}
+
+/** Whether the tap the runtime reports after this touch is a real tap. */
+export function isTap(state: DragState): boolean {
+  return !state.dragged
 }
 
 function clamp(v: number, lo: number, hi: number): number {

@@ -41,9 +41,8 @@ export function createCancelPrompt(store: PromptStore, opts: { afterCancel?: () 
     if (state.busy || !user) return false
     state.busy = true
     try {
-      // a session still stored would replace the header below; every way out of the prompt ends it anyway
-      if (store.token && store.token !== user.user_token) store.logout()
-      // the token is not saved yet, so it goes along explicitly
+      // the token is not saved yet, so it goes along with this one call; a session still
+      // stored stays as it is unless the withdrawal goes through
       const res = await api.post(
         apiUrls.post661a5adf8203b,
         { user_id: user.id },

@@ -88,20 +88,24 @@ function go(next: CompletionPlan['next']) {
 
 /**
  * Run the sign-in completion of `page` on a success answer (`data`, `msg`).
- * An answer without a token is a failure: its `msg` is shown and nothing is saved.
+ * An answer without a token is a failure: a failure text is shown (the answer's own
+ * `msg` would read "登录成功") and nothing is saved. An answer that lands after the page
+ * has gone still signs in, but shows nothing and opens nothing over whatever is showing.
  */
 export function completeSignIn(
   page: SignInPage,
   answer: { data: unknown; msg?: string },
   ctx: CompletionContext,
 ): CompletionOutcome {
+  const alive = ctx.timers.alive()
   const userinfo = signedInUser(answer.data)
   if (!userinfo) {
-    message.info(answer.msg || SIGN_IN_FAILED_TEXT)
+    if (alive) message.info(SIGN_IN_FAILED_TEXT)
     return 'failed'
   }
   if (ctx.onCancelPending && isCancelPending(userinfo)) {
-    ctx.onCancelPending(userinfo)
+    // the choice needs the page's prompt; with the page gone nothing is signed in
+    if (alive) ctx.onCancelPending(userinfo)
     return 'cancelPending'
   }
   const plan = COMPLETION[page]
@@ -109,9 +113,11 @@ export function completeSignIn(
     if (step === 'token') ctx.store.saveToken(String(userinfo.user_token))
     else if (step === 'user') ctx.store.updateUserInfo(userinfo)
     else if (step === 'badge') void ctx.store.getCartList()
+    else if (!alive) continue
     else if (plan.message === 'answer') message.info(answer.msg)
     else if (plan.message !== 'none') successToast(plan.message.text)
   }
+  if (!alive) return 'done'
   if (plan.wait > 0) ctx.timers.later(() => go(plan.next), plan.wait)
   else go(plan.next)
   return 'done'

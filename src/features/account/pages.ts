@@ -73,7 +73,9 @@ async function submitSignIn(
   dataList: { value: Record<string, unknown> },
   completion: CompletionContext,
 ) {
-  const answer = readAnswer(await api.dbPost(path, fields))
+  const res = await api.dbPost(path, fields)
+  // a refusal that lands after the page has gone is not worth a toast
+  const answer = readAnswer(res, { quiet: !completion.timers.alive() })
   if (!answer.ok) return 'refused'
   dataList.value = answer.data ?? {}
   return completeSignIn(kind, answer, completion)
@@ -197,6 +199,7 @@ export function createPasswordReset(deps: PageDeps) {
       code: trim(form.code),
       type: '2',
     })
+    if (!deps.timers.alive()) return 'gone'
     if (!readAnswer(res).ok) return 'refused'
     successToast('重置成功')
     deps.timers.later(() => router.redirectTo(LOGIN_PAGE_URL), 500)

@@ -1,4 +1,5 @@
-// Wires a page controller to its page: load on onLoad, drop pending waits on onUnload.
+// Wires a page controller to its page: load on onLoad; on onUnload the pending waits are
+// dropped and late answers no longer toast or navigate.
 import { onLoad, onUnload } from '@dcloudio/uni-app'
 import { useStore } from '../../store'
 import { createPageTimers } from './timers'
@@ -10,6 +11,6 @@ export function useAccountPage<T extends { load?: () => unknown }>(create: (deps
   onLoad(() => {
     void page.load?.()
   })
-  onUnload(() => timers.clearAll())
+  onUnload(() => timers.end())
   return page
 }

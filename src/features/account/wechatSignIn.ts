@@ -84,14 +84,17 @@ export async function wechatAppSignIn(ctx: WechatContext): Promise<WechatOutcome
     const body = res?.data
     if (!body || typeof body !== 'object') return 'nothing'
     const data = (body.data ?? {}) as { result?: unknown; userinfo?: unknown }
+    // the page is gone: a sign-in is still kept (the completion knows), nothing else happens
+    const alive = ctx.timers.alive()
     if (sameFlag(body.code, 1)) {
-      if (data.result) return toBindPhone(profile)
+      if (data.result) return alive ? toBindPhone(profile) : 'nothing'
       if (data.userinfo) {
         const outcome = completeSignIn('wechatApp', { data, msg: String(body.msg ?? '') }, ctx)
         return outcome === 'done' ? 'signedIn' : outcome
       }
       return 'nothing'
     }
+    if (!alive) return 'nothing'
     if (sameFlag(body.code, -999)) return toBindPhone(profile)
     if (sameFlag(body.code, -1)) {
       message.info(body.msg)

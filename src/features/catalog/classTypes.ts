@@ -1,7 +1,7 @@
 // Class types (班型): the searchable list of one exam category, and the details
 // page with its course catalogue and the first step of a purchase.
 import { computed, ref } from 'vue'
-import { onLoad, onShow } from '@dcloudio/uni-app'
+import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
 import { apiUrls } from '../../config/apiUrls'
 import { asList, sameFlag } from '../../kit/util'
 import { initialTabsInfo, type TabsInfo } from '../../components/tesselFlexTabs/tabsGeometry'
@@ -9,7 +9,8 @@ import { useStore } from '../../store'
 import { readClassInfo, readLevelName } from './classInfo'
 import { createRecordLoader, queryValue, routeWith, type PageQuery } from './records'
 import { createBodyList, loadMoreAtBottom } from './searchList'
-import { orderAndPay, type OrderRecord } from './order'
+import { createTapGate } from '../../kit/taps'
+import { buyOnce, type OrderRecord } from './order'
 
 export { PAYMENT_ROUTE, paymentUrl, type OrderRecord } from './order'
 
@@ -135,6 +136,8 @@ export function useClassTypesList() {
 
 export interface DetailsDeps {
   token: () => string
+  /** How long "立即购买" ignores taps after the page shows. */
+  tapSettleMs?: number
 }
 
 export function createClassTypeDetails(deps: DetailsDeps) {
@@ -159,8 +162,11 @@ export function createClassTypeDetails(deps: DetailsDeps) {
     return details.load({ aid: aid.value })
   }
 
+  // "立即购买" leads away: once per visit, and not in the first moment of the page
+  const buyGate = createTapGate(deps.tapSettleMs)
+
   async function immediatePaymentFunc(): Promise<void> {
-    const order = await orderAndPay(deps.token(), { freeclassmanagement_id: aid.value })
+    const order = await buyOnce(buyGate, deps.token(), { freeclassmanagement_id: aid.value })
     if (order) orderInfo.value = order
   }
 
@@ -186,6 +192,9 @@ export function createClassTypeDetails(deps: DetailsDeps) {
     load,
     refresh,
     immediatePaymentFunc,
+    buyOpen: buyGate.open,
+    shown: buyGate.shown,
+    end: buyGate.end,
   }
 }
 
@@ -198,6 +207,8 @@ export function useClassTypeDetails() {
   onShow(() => {
     void page.refresh()
   })
+  onShow(() => page.shown())
+  onUnload(() => page.end())
   // the catalogue grows at the bottom only while it is the tab shown
   loadMoreAtBottom(page, () => page.tabs.value === '2')
   return page

@@ -1,13 +1,14 @@
 // The exam-category tree: finding a node and its path, the picker's panes, and the
 // category page (load, search, confirm).
 import { reactive } from 'vue'
-import { onLoad, onPullDownRefresh } from '@dcloudio/uni-app'
+import { onLoad, onPullDownRefresh, onShow, onUnload } from '@dcloudio/uni-app'
 import { HOME_PAGE_URL } from '../../config'
 import { api as defaultApi, type ApiClient } from '../../config/api'
 import { apiUrls } from '../../config/apiUrls'
 import { readAnswer } from '../../kit/answer'
 import { message } from '../../kit/message'
 import { router as defaultRouter } from '../../kit/router'
+import { createTapGate } from '../../kit/taps'
 import { asList, sameFlag } from '../../kit/util'
 import { readClassInfo, saveClassInfo, type ClassInfo } from './classInfo'
 
@@ -134,7 +135,9 @@ export const HOME_ROUTE = HOME_PAGE_URL[0]
 
 export interface ClassificationDeps {
   api?: Pick<ApiClient, 'post'>
-  router?: { navigateBack(count?: number): void; switchTab(url: string): boolean }
+  router?: { navigateBack(count?: number): boolean | void; switchTab(url: string): boolean }
+  /** How long "确定" ignores taps after the page shows. */
+  tapSettleMs?: number
 }
 
 export function createClassification(deps: ClassificationDeps = {}) {
@@ -173,25 +176,38 @@ export function createClassification(deps: ClassificationDeps = {}) {
     state.classinfo = item as ClassInfo
   }
 
+  // "确定" leads away: once per visit (a double tap went back two pages)
+  const confirmGate = createTapGate(deps.tapSettleMs)
+
   /** "确定": store the choice, tell the pages, then go back or to the home tab. */
   function getClassinfo(): boolean {
-    const decision = decideConfirm({
-      clickAid: state.click_aid,
-      tapped: state.classinfo,
-      tree: state.classList,
-      stored: readClassInfo(),
+    return confirmGate.leaveOnceNow(() => {
+      const decision = decideConfirm({
+        clickAid: state.click_aid,
+        tapped: state.classinfo,
+        tree: state.classList,
+        stored: readClassInfo(),
+      })
+      if (!decision.ok) {
+        message.info(decision.msg)
+        return false
+      }
+      saveClassInfo(decision.info, decision.levelName)
+      return sameFlag(state.type, 1) ? router.navigateBack(1) !== false : router.switchTab(HOME_ROUTE)
     })
-    if (!decision.ok) {
-      message.info(decision.msg)
-      return false
-    }
-    saveClassInfo(decision.info, decision.levelName)
-    if (sameFlag(state.type, 1)) router.navigateBack(1)
-    else router.switchTab(HOME_ROUTE)
-    return true
   }
 
-  return { state, load, search, getClassList, jumpFunc, getClassinfo }
+  return {
+    state,
+    load,
+    search,
+    getClassList,
+    jumpFunc,
+    getClassinfo,
+    confirmOpen: confirmGate.open,
+    shown: confirmGate.shown,
+    end: confirmGate.end,
+  }
 }
 
 export function useClassification() {
@@ -202,5 +218,7 @@ export function useClassification() {
   onPullDownRefresh(() => {
     void page.getClassList().finally(() => uni.stopPullDownRefresh())
   })
+  onShow(() => page.shown())
+  onUnload(() => page.end())
   return page
 }

@@ -1,5 +1,8 @@
 // The study-plan questionnaire: per-question checks, the answer list sent as
-// `zuoti_data`, and the page (load, submit, success popup).
+// `zuoti_data`, and the page (load, submit, success popup). A multiple-choice answer is
+// kept as the list of chosen option texts, so an option whose text holds "," is one answer.
+// The backend takes the chosen texts joined by "&" (and hands earlier answers back joined
+// by ","); an option text holding "&" cannot be told apart there.
 import { reactive } from 'vue'
 import { onLoad } from '@dcloudio/uni-app'
 import { api as defaultApi, type ApiClient } from '../../config/api'
@@ -7,6 +10,7 @@ import { apiUrls } from '../../config/apiUrls'
 import { readAnswer } from '../../kit/answer'
 import { message } from '../../kit/message'
 import { asList } from '../../kit/util'
+import { chosenList } from '../../components/tesselSelectDiy/selectContext'
 
 export const MULTIPLE = '2'
 export const FREE_TEXT = '3'
@@ -17,7 +21,8 @@ export interface Question {
   question_type?: string | number
   question_type_name?: string
   option?: unknown
-  user_answer?: string
+  /** The chosen text, the chosen texts (multiple choice), or the typed text. */
+  user_answer?: string | string[]
   [key: string]: unknown
 }
 
@@ -45,20 +50,20 @@ export function optionItems(q: Question): Array<{ aid: string; option_title: str
   return optionTexts(q).map((t) => ({ aid: t, option_title: t }))
 }
 
-const pieces = (answer: string) =>
-  answer
-    .split(',')
+/** The chosen option texts of a multiple-choice question, whole and trimmed. */
+export function chosenAnswers(q: Question): string[] {
+  return chosenList(q.user_answer, optionTexts(q))
     .map((s) => s.trim())
     .filter((s) => s !== '')
+}
+
+const unanswered = (v: Question['user_answer']) => (Array.isArray(v) ? v.length === 0 : blank(v))
 
 /** Message for question `position` (from 1), or '' when it passes. */
 export function validateSingleQuestion(q: Question, position: number): string {
   const name = blank(q.title_of_the_title) ? `第${position}题` : String(q.title_of_the_title)
-  if (blank(q.user_answer)) return `${name}：请填写答案`
-  if (isMultiple(q)) {
-    const answer = String(q.user_answer)
-    if (answer.trim() === '' || pieces(answer).length === 0) return `${name}：请至少选择一个选项`
-  }
+  if (unanswered(q.user_answer)) return `${name}：请填写答案`
+  if (isMultiple(q) && chosenAnswers(q).length === 0) return `${name}：请至少选择一个选项`
   return ''
 }
 
@@ -76,10 +81,20 @@ export function getFormattedQuestionnaireData(list: readonly Question[]): Answer
   return list
     .filter((q) => !blank(q.aid))
     .map((q) => {
-      const raw = blank(q.user_answer) ? '' : String(q.user_answer)
-      const user_answer = isMultiple(q) && raw ? pieces(raw).join('&') : raw
+      const answer = q.user_answer
+      const user_answer = isMultiple(q)
+        ? chosenAnswers(q).join('&')
+        : blank(answer) || Array.isArray(answer)
+          ? ''
+          : String(answer)
       return { topid_id: q.aid as string | number, user_answer }
     })
+}
+
+/** A question as the page edits it: a multiple-choice answer as its list of chosen texts. */
+export function editable(q: Question): Question {
+  if (isMultiple(q)) return { ...q, user_answer: chosenAnswers(q) }
+  return { ...q, user_answer: blank(q.user_answer) ? '' : String(q.user_answer) }
 }
 
 export interface QuestionnaireRecord {
@@ -108,10 +123,7 @@ export function createQuestionnaire(deps: QuestionnaireDeps = {}) {
       await api.post(apiUrls.post696098e6e59f8, { freequestionnairemanagement_id: first.data.aid ?? '' }),
     )
     if (second.ok) {
-      state.QuestionnaireList = asList<Question>(second.data).map((q) => ({
-        ...q,
-        user_answer: blank(q.user_answer) ? '' : String(q.user_answer),
-      }))
+      state.QuestionnaireList = asList<Question>(second.data).map(editable)
     }
   }
 

@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue'
 import { onLoad } from '@dcloudio/uni-app'
 import { apiUrls } from '../../config/apiUrls'
-import { dynamicJump } from '../../kit/jump'
+import { openStudyLink } from '../../kit/links'
 import { message } from '../../kit/message'
 import { sameFlag } from '../../kit/util'
 import { createRecordLoader, queryValue, type PageQuery } from '../catalog/records'
@@ -44,7 +44,7 @@ export interface BankDetailsDeps {
 }
 
 export function createBankDetails(deps: BankDetailsDeps = {}) {
-  const openLink = deps.openLink ?? dynamicJump
+  const openLink = deps.openLink ?? openStudyLink
   const aid = ref('')
   const loader = createRecordLoader(apiUrls.post695f582432337, emptyBankDetails)
   const Detailsofthetitle = loader.record

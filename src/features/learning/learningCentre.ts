@@ -85,15 +85,18 @@ export function createLearningCentre(deps: LearningCentreDeps) {
   const duration = computed(() => durationOf(dataUserMessage.value))
 
   let userRound = 0
+  // the token the held record (learning time) belongs to
+  let heldFor = ''
 
-  /** The user record: asked when signed in; signed out the held one is dropped. */
+  /** The user record: asked when signed in; signed out, or another student, the held one is dropped at once. */
   async function getUserMessage(): Promise<void> {
     const round = ++userRound
     const token = deps.token()
-    if (!token) {
+    if (token !== heldFor) {
       dataUserMessage.value = {}
-      return
+      heldFor = token
     }
+    if (!token) return
     const res = await api.get(apiUrls.post5c78c4772da97)
     // a newer fetch, or another student since: this answer is void
     if (round !== userRound || token !== deps.token()) return

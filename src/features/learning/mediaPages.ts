@@ -2,6 +2,8 @@
 import { ref } from 'vue'
 import { onLoad, onReady, onUnload } from '@dcloudio/uni-app'
 import { router } from '../../kit/router'
+import { IN_APP_HOSTS, classifyLink } from '../../kit/links'
+import { platform } from '../../platform'
 import { queryAddress, runtimeDecodesQuery } from './addresses'
 import { currentAppWebview, releaseBackKey } from './webBackKey'
 
@@ -25,12 +27,33 @@ export function usePlayVideo() {
   return page
 }
 
-export function createWebPage() {
+/** Why the web page shows nothing: another host (it may open outside the app) or no address at all. */
+export type WebPageRefusal = '' | 'outside' | 'blocked'
+
+/**
+ * The web page loads its address only when the link opener would show it inside the app;
+ * a page opened straight from a route with any other address says so and loads nothing.
+ */
+export function createWebPage(inAppHosts: readonly string[] = IN_APP_HOSTS) {
   const webPath = ref('')
+  const refused = ref<WebPageRefusal>('')
+  let outside = ''
   function load(query: Query, decoded = runtimeDecodesQuery()) {
-    webPath.value = queryAddress(query, 'webPath', decoded)
+    const address = queryAddress(query, 'webPath', decoded)
+    const kind = address ? classifyLink(address, inAppHosts) : 'blocked'
+    webPath.value = kind === 'web' ? address : ''
+    outside = kind === 'external' ? address : ''
+    // without any value the page simply stays blank
+    const given = typeof query?.webPath === 'string' && query.webPath.trim() !== ''
+    refused.value = kind === 'web' || !given ? '' : kind === 'external' ? 'outside' : 'blocked'
   }
-  return { webPath, load }
+  /** "在浏览器中打开": the refused address of another host, outside the app. */
+  function openOutside(): boolean {
+    if (!outside) return false
+    platform().runtime.openExternal(outside)
+    return true
+  }
+  return { webPath, refused, load, openOutside }
 }
 
 export function useWebPage() {

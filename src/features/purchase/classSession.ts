@@ -1,13 +1,14 @@
 // The class session page (班次): the bundle, its question banks, and buying it.
 import { computed, ref } from 'vue'
-import { onLoad, onShow } from '@dcloudio/uni-app'
+import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
 import type { Fields } from '../../config/api'
 import { apiUrls } from '../../config/apiUrls'
 import { createPagingList, usePagingList } from '../../kit/pagingList'
 import { sameFlag } from '../../kit/util'
 import { useStore } from '../../store'
 import { showsPurchaseBar } from '../catalog/classTypes'
-import { orderAndPay, type OrderRecord } from '../catalog/order'
+import { createTapGate } from '../../kit/taps'
+import { buyOnce, type OrderRecord } from '../catalog/order'
 import { createRecordLoader, queryValue, routeWith, type PageQuery } from '../catalog/records'
 
 export const BANK_DETAILS_ROUTE = '/pages/shouye/guessTopicDetails/guessTopicDetails'
@@ -37,7 +38,7 @@ export function bankUrl(row: Pick<BankRow, 'freequestionlist_aid'>): string {
   return routeWith(BANK_DETAILS_ROUTE, { aid: row.freequestionlist_aid })
 }
 
-export function createClassSessionPage(deps: { token: () => string }) {
+export function createClassSessionPage(deps: { token: () => string; tapSettleMs?: number }) {
   const aid = ref('')
   const orderInfo = ref<OrderRecord | null>(null)
   const details = createRecordLoader(apiUrls.post6972e6db0105e, emptySessionDetails)
@@ -60,8 +61,11 @@ export function createClassSessionPage(deps: { token: () => string }) {
     return details.load({ aid: aid.value })
   }
 
+  // "立即购买" leads away: once per visit, and not in the first moment of the page
+  const buyGate = createTapGate(deps.tapSettleMs)
+
   async function immediatePaymentFunc(): Promise<void> {
-    const order = await orderAndPay(deps.token(), { freebanciliebiao_id: aid.value })
+    const order = await buyOnce(buyGate, deps.token(), { freebanciliebiao_id: aid.value })
     if (order) orderInfo.value = order
   }
 
@@ -77,6 +81,9 @@ export function createClassSessionPage(deps: { token: () => string }) {
     load,
     refresh,
     immediatePaymentFunc,
+    buyOpen: buyGate.open,
+    shown: buyGate.shown,
+    end: buyGate.end,
   }
 }
 
@@ -89,6 +96,8 @@ export function useClassSessionPage() {
   onShow(() => {
     void page.refresh()
   })
+  onShow(() => page.shown())
+  onUnload(() => page.end())
   usePagingList(page)
   return page
 }

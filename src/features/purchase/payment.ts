@@ -1,14 +1,17 @@
 // The payment page: the methods the backend offers, and paying the order by
 // balance, WeChat Pay or Alipay. One payment at a time: a tap while one is on its
-// way (up to the payment sheet's outcome) does nothing.
-import { ref } from 'vue'
-import { onLoad } from '@dcloudio/uni-app'
+// way (up to the payment sheet's outcome) does nothing. "立即支付" sits under the
+// finger that tapped "立即购买": it ignores taps for a moment after the page shows and
+// until the methods have loaded, so a double tap there never pays.
+import { computed, ref } from 'vue'
+import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
 import { api, type ApiResponse } from '../../config/api'
 import { apiUrls } from '../../config/apiUrls'
 import { BALANCE_PAY_PASSWORD } from '../../config'
 import { isSuccess, readAnswer } from '../../kit/answer'
 import { message } from '../../kit/message'
 import { router } from '../../kit/router'
+import { createTapGate } from '../../kit/taps'
 import { sameFlag } from '../../kit/util'
 import { platform } from '../../platform'
 import type { PaymentService, PayProvider } from '../../platform/payment'
@@ -34,6 +37,8 @@ export interface PaymentDeps {
   payment: () => PaymentService
   /** The build's balance-payment password. */
   password: () => string
+  /** How long "立即支付" ignores taps after the page shows. */
+  tapSettleMs?: number
 }
 
 export function createPaymentPage(deps: PaymentDeps) {
@@ -44,6 +49,10 @@ export function createPaymentPage(deps: PaymentDeps) {
   // matches no method until the list arrives, so an early tap does nothing
   const zhifu = ref('wxpay')
   const paying = ref(false)
+  const methodsLoaded = ref(false)
+  const gate = createTapGate(deps.tapSettleMs)
+  /** Whether a tap on "立即支付" would act now. */
+  const payOpen = computed(() => gate.open.value && methodsLoaded.value && !paying.value)
 
   async function getTypeFunc(): Promise<void> {
     const res = await api.get(apiUrls.post697721bf22968, { is_mini: deps.system() === 'Wechat' ? '1' : '0' })
@@ -51,6 +60,7 @@ export function createPaymentPage(deps: PaymentDeps) {
     if (!answer.ok) return
     zhifufangshi.value = readMethods(answer.data)
     zhifu.value = zhifufangshi.value[0]?.type ?? ''
+    methodsLoaded.value = true
   }
 
   function load(query: PageQuery): Promise<void> {
@@ -62,8 +72,9 @@ export function createPaymentPage(deps: PaymentDeps) {
   }
 
   function paySuccessFunc(kind: MethodKind): void {
-    // the payment page is gone once paid: "back" returns to the details page
-    router.redirectTo(resultUrl(kind))
+    // the payment page is gone once paid: "back" returns to the details page; one left
+    // meanwhile is not replaced (the details page shows the purchase when it shows again)
+    if (gate.alive()) router.redirectTo(resultUrl(kind))
   }
 
   /** The platform's payment sheet; true when paid. */
@@ -75,7 +86,7 @@ export function createPaymentPage(deps: PaymentDeps) {
       paySuccessFunc(kind)
       return true
     }
-    message.info(outcome === 'cancel' ? PAY_TEXT.cancelled : service.unavailableText || PAY_TEXT.failed)
+    if (gate.alive()) message.info(outcome === 'cancel' ? PAY_TEXT.cancelled : service.unavailableText || PAY_TEXT.failed)
     return false
   }
 
@@ -131,7 +142,7 @@ export function createPaymentPage(deps: PaymentDeps) {
   }
 
   async function immediatePaymentFunc(): Promise<void> {
-    if (paying.value) return
+    if (paying.value || !methodsLoaded.value || !gate.open.value) return
     if (!zhifu.value) {
       message.info(PAY_TEXT.choose)
       return
@@ -139,12 +150,11 @@ export function createPaymentPage(deps: PaymentDeps) {
     const payer = Object.prototype.hasOwnProperty.call(PAYERS, zhifu.value) ? PAYERS[zhifu.value as MethodKind] : undefined
     if (!payer) return
     paying.value = true
-    let paid = false
     try {
-      paid = await payer()
+      // once paid the page is on its way out; the gate keeps it from paying again meanwhile
+      await gate.leaveOnce(payer)
     } finally {
-      // once paid the page is on its way out; keep it from paying again meanwhile
-      if (!paid) paying.value = false
+      paying.value = false
     }
   }
 
@@ -155,6 +165,9 @@ export function createPaymentPage(deps: PaymentDeps) {
     zhifufangshi,
     zhifu,
     paying,
+    payOpen,
+    shown: gate.shown,
+    end: gate.end,
     load,
     getTypeFunc,
     immediatePaymentFunc,
@@ -174,5 +187,7 @@ export function usePaymentPage() {
   onLoad((query) => {
     void page.load(query as PageQuery)
   })
+  onShow(() => page.shown())
+  onUnload(() => page.end())
   return page
 }

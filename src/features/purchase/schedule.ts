@@ -2,8 +2,7 @@
 import { computed, ref } from 'vue'
 import { onLoad } from '@dcloudio/uni-app'
 import { apiUrls } from '../../config/apiUrls'
-import { dynamicJump } from '../../kit/jump'
-import { classifyLink } from '../../kit/links'
+import { classifyLink, openStudyLink } from '../../kit/links'
 import { message } from '../../kit/message'
 import { asList, sameFlag } from '../../kit/util'
 import { labelsOf } from '../catalog/classTypes'
@@ -43,11 +42,6 @@ export function isStudyLink(link: unknown): boolean {
   return kind === 'web' || kind === 'external'
 }
 
-function schemeOf(text: string): string {
-  const m = /^([a-z][a-z0-9+.-]*):/i.exec(text)
-  return m ? m[1].toLowerCase() : 'relative'
-}
-
 export function createSchedulePage() {
   const aid = ref('1')
   const is_buy = ref('')
@@ -65,13 +59,9 @@ export function createSchedulePage() {
     return course.load({ aid: aid.value })
   }
 
+  /** "立即学习": the study link as the question-bank page opens it; none (or a refused one) asks for customer service. */
   function goLink(): void {
-    const link = String(detail.value.three_party_learning_link ?? '').trim()
-    if (link && isStudyLink(link)) {
-      dynamicJump(link)
-      return
-    }
-    if (link) console.log('blocked link', schemeOf(link))
+    if (openStudyLink(detail.value.three_party_learning_link)) return
     message.info(NO_STUDY_LINK_TEXT)
   }
 

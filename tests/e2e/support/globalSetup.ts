@@ -16,6 +16,9 @@ declare module 'vitest' {
 
 // The balance-payment password of these runs: the build sends it, the backend expects it.
 const BALANCE_PAY_PASSWORD = '246810'
+// Hosts this build shows inside the app: this machine (backend and resources), the chat page
+// and the seed's study sites, as a deployment lists its own; any other host opens outside.
+const IN_APP_LINK_HOSTS = '127.0.0.1,work.weixin.qq.com,live.corvane.example,tiku.corvane.example'
 
 export default async function setup(project: TestProject) {
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'corvane-e2e-'))
@@ -31,7 +34,11 @@ export default async function setup(project: TestProject) {
     outDir = path.join(ROOT, 'dist', 'e2e', `h5-${process.pid}`)
     backendPort = await freePort()
     await runUni(['build', '--outDir', outDir], {
-      env: { ...localAppEnv(`http://127.0.0.1:${backendPort}`), VITE_BALANCE_PAY_PASSWORD: BALANCE_PAY_PASSWORD },
+      env: {
+        ...localAppEnv(`http://127.0.0.1:${backendPort}`),
+        VITE_BALANCE_PAY_PASSWORD: BALANCE_PAY_PASSWORD,
+        VITE_IN_APP_LINK_HOSTS: IN_APP_LINK_HOSTS,
+      },
       quiet: true,
     })
     await writeFile(lastFile, JSON.stringify({ outDir, backendPort }))

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { apiUrls } from '@/config/apiUrls'
+import { onSessionRefused } from '@/config/api'
 import { appGlobals } from '@/config/globals'
 import { createPasswordSignIn, createSmsSignIn } from '@/features/account/pages'
 import { createPageTimers } from '@/features/account/timers'
@@ -79,6 +80,33 @@ describe('pending cancellation at sign-in', () => {
     expect(req.header['user-token']).toBe('tok-1')
     expect(await confirmed).toBe(true)
     expect(store.token).toBe('tok-1')
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '注销申请不存在', data: null }],
+    ['refused with 401', { code: 401, msg: '请先登录', data: null }],
+    ['not answered', null],
+  ])('a withdrawal %s leaves the earlier session as it was', async (_label, answer) => {
+    setActivePinia(createPinia())
+    const store = useStore()
+    let ended = 0
+    onSessionRefused(() => ended++)
+    store.saveToken('old-session')
+    store.updateUserInfo({ id: 3, nickname: '前一位', user_token: 'old-session' })
+    const page = createPasswordSignIn({ store, timers: createPageTimers() })
+    page.prompt.open(signInData({ is_cancel: 1 }).userinfo)
+    const confirmed = page.prompt.confirm()
+    const req = await respond(WITHDRAW, answer)
+    expect(req.header['user-token']).toBe('tok-1')
+    expect(await confirmed).toBe(false)
+    expect([store.token, appGlobals.token, JSON.parse(String(globalThis.fake.storage.get('USER_TOKEN')))]).toEqual([
+      'old-session',
+      'old-session',
+      'old-session',
+    ])
+    expect(store.userInfo).toEqual({ id: 3, nickname: '前一位' })
+    expect(ended).toBe(0)
+    onSessionRefused(undefined)
   })
 
   it.each([

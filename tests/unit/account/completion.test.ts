@@ -92,12 +92,13 @@ describe('sign-in completion', () => {
   })
 
   it.each([
-    ['no userinfo', {}, '账号状态异常', '账号状态异常'],
-    ['an empty token', signInData({ user_token: '' }), '', '登录失败，请稍后重试'],
+    // the answer's own msg of a code-1 answer reads as a success: it is never shown
+    ['no userinfo', {}, '账号状态异常', '登录失败，请稍后重试'],
+    ['an empty token', signInData({ user_token: '' }), '登录成功', '登录失败，请稍后重试'],
     ['a missing token', { userinfo: { id: 7 } }, '', '登录失败，请稍后重试'],
-    ['a token that is not text', signInData({ user_token: 12 }), '账号异常', '账号异常'],
+    ['a token that is not text', signInData({ user_token: 12 }), '登录成功', '登录失败，请稍后重试'],
     ['userinfo that is a list', { userinfo: [] }, '', '登录失败，请稍后重试'],
-    ['no data at all', null, '', '登录失败，请稍后重试'],
+    ['no data at all', null, '登录成功', '登录失败，请稍后重试'],
   ])('an answer with %s is a failure: one toast, nothing saved, stays', (_label, data, msg, shown) => {
     const store = recordingStore()
     const timers = createPageTimers()
@@ -106,6 +107,29 @@ describe('sign-in completion', () => {
     expect(store.calls).toEqual([])
     vi.runAllTimers()
     expect(globalThis.fake.navigations).toEqual([])
+  })
+
+  it.each(TABLE)('%s answered after the page has gone: saves %j, shows nothing, opens nothing', (page, calls) => {
+    const store = recordingStore()
+    const timers = createPageTimers()
+    timers.end()
+    expect(completeSignIn(page, { data: signInData(), msg: '微信登录成功' }, { store, timers })).toBe('done')
+    expect(store.calls).toEqual(calls)
+    expect(globalThis.fake.toasts).toEqual([])
+    expect(timers.pending()).toBe(0)
+    vi.runAllTimers()
+    expect(globalThis.fake.navigations).toEqual([])
+  })
+
+  it('a failure or a pending cancellation answered after the page has gone shows nothing', () => {
+    const opened: unknown[] = []
+    const timers = createPageTimers()
+    timers.end()
+    const store = recordingStore()
+    const ctx = { store, timers, onCancelPending: (u: unknown) => opened.push(u) }
+    expect(completeSignIn('password', { data: {} }, ctx)).toBe('failed')
+    expect(completeSignIn('password', { data: signInData({ is_cancel: 1 }) }, ctx)).toBe('cancelPending')
+    expect([globalThis.fake.toasts, opened, store.calls]).toEqual([[], [], []])
   })
 
   it('the page unloading during the wait cancels the navigation', () => {
@@ -155,5 +179,33 @@ describe('account page wiring', () => {
     vi.runAllTimers()
     expect(globalThis.fake.navigations).toEqual([])
     expect(toastTitles()).toEqual(['登录成功'])
+  })
+
+  it('a sign-in answered after the student left the page signs in, but neither toasts nor opens the category filter', async () => {
+    const store = useStore()
+    const page = useAccountPage(createPasswordSignIn)
+    hooks.load.forEach((fn) => fn())
+    await respond(apiUrls.post662338375947d, { code: 1, msg: '', data: {} })
+    Object.assign(page.form, { account: '13800138000', password: 'abc12345', id_tk: true })
+    const done = page.signIn()
+    await settle()
+    hooks.unload.forEach((fn) => fn())
+    await respond(apiUrls.post5c78dbfd977cf, { code: 1, msg: '登录成功', data: signInData() })
+    expect(await done).toBe('done')
+    vi.runAllTimers()
+    expect(store.token).toBe('tok-1')
+    expect(toastTitles()).toEqual([])
+    expect(globalThis.fake.navigations).toEqual([])
+  })
+
+  it('a refusal answered after the student left the page shows nothing', async () => {
+    const page = useAccountPage(createPasswordSignIn)
+    Object.assign(page.form, { account: '13800138000', password: 'abc12345', id_tk: true })
+    const done = page.signIn()
+    await settle()
+    hooks.unload.forEach((fn) => fn())
+    await respond(apiUrls.post5c78dbfd977cf, { code: 0, msg: '密码错误', data: null })
+    expect(await done).toBe('refused')
+    expect(toastTitles()).toEqual([])
   })
 })

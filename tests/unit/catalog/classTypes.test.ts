@@ -75,7 +75,9 @@ describe('class type list', () => {
 })
 
 function details(token = '') {
-  const d = createClassTypeDetails({ token: () => token })
+  // shown and settled at once: the settle moment has tests of its own
+  const d = createClassTypeDetails({ token: () => token, tapSettleMs: 0 })
+  d.shown()
   void d.load({ aid: '42' })
   void d.refresh()
   return d

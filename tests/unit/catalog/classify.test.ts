@@ -184,7 +184,9 @@ describe('category page', () => {
   const treeRequests = () => fake.requestsTo(apiUrls.post6959d7883641f)
 
   async function opened(query: Record<string, string> = {}) {
-    const page = createClassification()
+    // shown and settled at once: the settle moment has tests of its own
+    const page = createClassification({ tapSettleMs: 0 })
+    page.shown()
     void page.load(query)
     treeRequests()[0].respond(tree)
     await flush()

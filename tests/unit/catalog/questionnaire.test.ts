@@ -21,7 +21,7 @@ const single = (user_answer?: string, extra: Partial<Question> = {}): Question =
   user_answer,
   ...extra,
 })
-const multiple = (user_answer?: string, extra: Partial<Question> = {}): Question => ({
+const multiple = (user_answer?: string | string[], extra: Partial<Question> = {}): Question => ({
   aid: 2,
   title_of_the_title: '薄弱科目',
   question_type: '2',
@@ -76,6 +76,27 @@ describe('answer list', () => {
       { topid_id: 5, user_answer: '' },
     ])
     expect(JSON.stringify(data[0])).toBe('{"topid_id":1,"user_answer":"本科"}')
+  })
+
+  // an option whose text holds "," is one answer, kept whole from the backend to the backend
+  const withComma = (user_answer?: string | string[]) =>
+    multiple(user_answer, { option: ['生理学,病理学', '生理学', '药理学'] })
+  it.each([
+    ['chosen as a list', withComma(['生理学,病理学', '药理学']), '生理学,病理学&药理学'],
+    ['read back from the earlier answer', withComma('生理学,病理学,药理学'), '生理学,病理学&药理学'],
+    ['read back, the short option alone', withComma('生理学'), '生理学'],
+    ['read back with spaces', withComma(' 生理学,病理学 , 生理学'), '生理学,病理学&生理学'],
+    ['an empty list', withComma([]), ''],
+  ])('a multiple choice %s is sent whole', (_label, q, sent) => {
+    expect(getFormattedQuestionnaireData([q])).toEqual([{ topid_id: 2, user_answer: sent }])
+  })
+
+  it.each([
+    ['an empty list', [], '薄弱科目：请填写答案'],
+    ['a list of blanks', [' ', ''], '薄弱科目：请至少选择一个选项'],
+    ['a chosen option holding ","', ['生理学,病理学'], ''],
+  ])('checks a multiple-choice list: %s', (_label, answer, msg) => {
+    expect(validateSingleQuestion(multiple(answer, { option: ['生理学,病理学', '药理学'] }), 1)).toBe(msg)
   })
 
   it('offers each option text as its own value and label', () => {
@@ -168,6 +189,15 @@ describe('questionnaire page', () => {
     expect(page.state.QuestionnaireList[0].user_answer).toBe('本科')
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
     vi.mocked(console.log).mockRestore()
+  })
+
+  it('loads an earlier multiple-choice answer as its list of whole options', async () => {
+    const page = await loaded([
+      multiple('生理学,病理学,药理学', { option: ['生理学,病理学', '药理学'] }),
+      single('本科'),
+      free(undefined),
+    ])
+    expect(page.state.QuestionnaireList.map((q) => q.user_answer)).toEqual([['生理学,病理学', '药理学'], '本科', ''])
   })
 
   it('submits an empty list when there are no questions', async () => {

@@ -17,7 +17,9 @@ const mountFrame = (props: Record<string, unknown> = {}) =>
 beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
-  ;(globalThis as unknown as { getCurrentPages: () => unknown[] }).getCurrentPages = () => [{ route: 'pages/tabBar/homePage/homePage' }]
+  ;(globalThis as unknown as { getCurrentPages: () => unknown[] }).getCurrentPages = () => [
+    { route: 'pages/tabBar/homePage/homePage' },
+  ]
 })
 afterEach(() => vi.useRealTimers())
 
@@ -59,12 +61,53 @@ describe('page frame', () => {
     expect(calls[0].method).toBe('GET')
     calls[0].respond(body)
     await flush()
-    expect(fake.navigations.filter((n) => n.url?.startsWith('/pages/tessel-built-in/web-view/web-view'))).toHaveLength(opened)
+    expect(fake.navigations.filter((n) => n.url?.startsWith('/pages/tessel-built-in/web-view/web-view'))).toHaveLength(
+      opened,
+    )
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
   })
 
+  const touch = (x: number, y: number) => ({
+    touches: [{ clientX: x, clientY: y }],
+    changedTouches: [{ clientX: x, clientY: y }],
+  })
+  it.each([
+    ['a still touch', 0, 1],
+    ['a touch that wobbles 5 px', 5, 1],
+    ['a drag of 8 px', 8, 0],
+    ['a drag of 12 px', 12, 0],
+    ['a long drag', 120, 0],
+  ])('%s on the button asks for customer service %s times', async (_label, moved, asked) => {
+    const w = mountFrame()
+    const button = w.find('.page-body__service')
+    await button.trigger('touchstart', touch(100, 300))
+    await button.trigger('touchmove', touch(100 - moved, 300))
+    await button.trigger('touchend', touch(100 - moved, 300))
+    await button.trigger('tap')
+    expect(fake.requestsTo('/m16153/6960b085d63e3')).toHaveLength(asked)
+    fake.requestsTo('/m16153/6960b085d63e3')[0]?.fail()
+    await flush()
+  })
+
+  it('a customer-service answer that lands after the page has gone opens nothing and says nothing', async () => {
+    for (const body of [
+      { code: 1, msg: '', data: { qiwei_service_url: 'https://work.weixin.qq.com/kfid/abc' } },
+      { code: 0, msg: '系统维护中', data: null },
+    ]) {
+      const w = mountFrame()
+      await w.find('.page-body__service').trigger('tap')
+      w.unmount()
+      fake.requestsTo('/m16153/6960b085d63e3').at(-1)!.respond(body)
+      await flush()
+    }
+    expect(fake.navigations).toEqual([])
+    expect(fake.toasts).toEqual([])
+  })
+
   it('sends a signed-out student away from a page that needs sign-in', () => {
-    ;(globalThis as unknown as { getCurrentPages: () => unknown[] }).getCurrentPages = () => [{ route: 'pages/gerenzhongxin/myInfo/myInfo' }]
+    ;(globalThis as unknown as { getCurrentPages: () => unknown[] }).getCurrentPages = () => [
+      { route: 'pages/gerenzhongxin/myInfo/myInfo' },
+    ]
     mountFrame()
     expect(fake.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/dengluzhuce/gnbytn/gnbytn' }])
   })
@@ -74,7 +117,10 @@ describe('list footer', () => {
   it.each([
     [{ pagingListLoadedAll: false }, '加载中'],
     [{ pagingListLoadedAll: true, listDataLength: 4, pagingListLoadedAllText: '没有更多了' }, '没有更多了'],
-    [{ pagingListLoadedAll: true, pagingListNoListData: true, isLoadInit: true, pagingListNoListDataText: '暂无课程' }, '暂无课程'],
+    [
+      { pagingListLoadedAll: true, pagingListNoListData: true, isLoadInit: true, pagingListNoListDataText: '暂无课程' },
+      '暂无课程',
+    ],
     [{ pagingListLoadedAll: true, pagingListNoListData: true, isLoadInit: false }, ''],
     [{ pagingListLoadedAll: false, loadFailed: true }, '加载失败点击重试'],
     [{ pagingListLoadedAll: true, listDataLength: 30, isLoadInit: true, loadFailed: true }, '加载失败点击重试'],
@@ -104,6 +150,10 @@ describe('list footer', () => {
   it('draws the packaged empty picture unless given one', () => {
     const flags = { pagingListLoadedAll: true, pagingListNoListData: true, isLoadInit: true }
     expect(mount(FuEmpty, { props: flags }).find('.fu-empty__image').attributes('src')).toBe('/static/global/empty.png')
-    expect(mount(FuEmpty, { props: { ...flags, imageUrl: 'https://a.cn/e.png' } }).find('.fu-empty__image').attributes('src')).toBe('https://a.cn/e.png')
+    expect(
+      mount(FuEmpty, { props: { ...flags, imageUrl: 'https://a.cn/e.png' } })
+        .find('.fu-empty__image')
+        .attributes('src'),
+    ).toBe('https://a.cn/e.png')
   })
 })

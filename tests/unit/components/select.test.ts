@@ -21,7 +21,7 @@ function mountSelect(
     props: {
       items,
       ...props,
-      'onUpdate:modelValue': (v: unknown) => w.setProps({ modelValue: v as string }),
+      'onUpdate:modelValue': (v: unknown) => w.setProps({ modelValue: v as string | string[] }),
     },
     slots: {
       default: () =>
@@ -65,25 +65,38 @@ describe('tesselSelectDiy', () => {
       ['on', 'off', 'off'],
     ],
     [
-      'checkbox joins in the order of the options',
-      { type: 'checkbox', modelValue: '' },
+      'checkbox lists in the order of the options',
+      { type: 'checkbox', modelValue: [] },
       [2, 0],
-      ['3', '1,3'],
+      [['3'], ['1', '3']],
       ['on', 'off', 'on'],
     ],
-    ['checkbox unticks a ticked option', { type: 'checkbox', modelValue: '1,2,3' }, [1], ['1,3'], ['on', 'off', 'on']],
+    [
+      'checkbox unticks a ticked option',
+      { type: 'checkbox', modelValue: [1, 2, 3] },
+      [1],
+      [['1', '3']],
+      ['on', 'off', 'on'],
+    ],
+    [
+      'checkbox reads a text joined by ","',
+      { type: 'checkbox', modelValue: '1,2,3' },
+      [1],
+      [['1', '3']],
+      ['on', 'off', 'on'],
+    ],
     [
       'checkbox reorders a value given out of order',
-      { type: 'checkbox', modelValue: '3,1' },
+      { type: 'checkbox', modelValue: ['3', '1'] },
       [1],
-      ['1,2,3'],
+      [['1', '2', '3']],
       ['on', 'on', 'on'],
     ],
-    ['checkbox can untick the last one', { type: 'checkbox', modelValue: '2' }, [1], [''], ['off', 'off', 'off']],
+    ['checkbox can untick the last one', { type: 'checkbox', modelValue: ['2'] }, [1], [[]], ['off', 'off', 'off']],
     ['disabled ignores radio taps', { type: 'radio', modelValue: 1, disabled: true }, [1, 2], [], ['on', 'off', 'off']],
     [
       'disabled ignores checkbox taps',
-      { type: 'checkbox', modelValue: '', disabled: true },
+      { type: 'checkbox', modelValue: [], disabled: true },
       [0],
       [],
       ['off', 'off', 'off'],
@@ -119,7 +132,26 @@ describe('tesselSelectDiy', () => {
       it.id === 'x3' ? { handValue: 'pharmacy' } : {},
     )
     await tap(w, [2, 1])
-    expect((w.emitted('update:modelValue') ?? []).map((e) => e[0])).toEqual(['pharmacy', 'x2,pharmacy'])
+    expect((w.emitted('update:modelValue') ?? []).map((e) => e[0])).toEqual([['pharmacy'], ['x2', 'pharmacy']])
+  })
+
+  it.each([
+    ['given as a list', ['甲,乙']],
+    ['given as a text joined by ","', '甲,乙,丙'],
+  ])('a checkbox option whose text holds "," shows as chosen and stays one value, %s', async (_label, modelValue) => {
+    const items = [
+      { value: '甲,乙', label: '甲乙' },
+      { value: '甲', label: '甲' },
+      { value: '丙', label: '丙' },
+    ]
+    const w = mountSelect({ type: 'checkbox', modelValue }, items)
+    const before = Array.isArray(modelValue) ? ['on', 'off', 'off'] : ['on', 'off', 'on']
+    expect(looks(w)).toEqual(before)
+    await tap(w, [1])
+    const expected = Array.isArray(modelValue) ? ['甲,乙', '甲'] : ['甲,乙', '甲', '丙']
+    expect(w.emitted('update:modelValue')).toEqual([[expected]])
+    await tap(w, [0])
+    expect(w.emitted('update:modelValue')!.at(-1)).toEqual([expected.slice(1)])
   })
 
   it('an item outside a select draws unchosen and taps do nothing', async () => {

@@ -1,12 +1,20 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { validate } from '@/kit/validator'
 import { frontPrice, laterPrice } from '@/kit/filters'
-import { classifyLink, decodeQueryValue, openLink, webViewUrl } from '@/kit/links'
-import { createRouter, resolveTarget } from '@/kit/router'
+import {
+  IN_APP_HOSTS,
+  classifyLink,
+  decodeQueryValue,
+  defaultInAppHosts,
+  hostOf,
+  openLink,
+  webViewUrl,
+} from '@/kit/links'
+import { BACK_SETTLE_MS, createRouter, resolveTarget } from '@/kit/router'
 import { handleJumpDiy, tesselImageSrcResolution } from '@/kit/jump'
 import { callMobile, multiImagePreview } from '@/kit/media'
 import { getSuffix, getUUID, langOf } from '@/kit/util'
-import { LOGIN_PAGE_URL } from '@/config'
+import { LOGIN_PAGE_URL, RESOURCES_PATH, host, product_host } from '@/config'
 
 describe('validator', () => {
   it.each([
@@ -52,10 +60,28 @@ describe('price filters', () => {
 })
 
 describe('links', () => {
+  const inApp = ['work.weixin.qq.com', 'a.cn', '*.corvane.example']
   it.each([
-    ['https://work.weixin.qq.com/kf?id=1', [], 'web'],
-    ['http://example.com', [], 'web'],
-    ['https://beian.miit.gov.cn/', ['miit.gov.cn'], 'external'],
+    ['https://work.weixin.qq.com/kf?id=1', inApp, 'web'],
+    ['HTTPS://Work.Weixin.QQ.com:443/kf', inApp, 'web'],
+    ['https://live.corvane.example/room/1', inApp, 'web'],
+    ['https://corvane.example/', inApp, 'external'],
+    ['http://example.com', inApp, 'external'],
+    ['https://beian.miit.gov.cn/', inApp, 'external'],
+    ['https://beian.miit.gov.cn/', [], 'external'],
+    ['https://a.cn.evil.example/', inApp, 'external'],
+    ['https://evil.example\\@a.cn/', inApp, 'external'],
+    ['https://a.cn@evil.example/', inApp, 'external'],
+    ['https://evil.example@a.cn/', inApp, 'web'],
+    ['https://a%2ecn/', inApp, 'blocked'],
+    ['https://a.cn/x y', inApp, 'blocked'],
+    ['https://', inApp, 'blocked'],
+    [webViewUrl('https://a.cn/x?y=1'), inApp, 'web'],
+    [webViewUrl('https://evil.example/'), inApp, 'external'],
+    [webViewUrl('javascript:alert(1)'), inApp, 'blocked'],
+    [webViewUrl('/pages/tabBar/myhb/myhb'), inApp, 'blocked'],
+    ['/pages/tessel-built-in/web-view/web-view?webPath=https://evil.example/', inApp, 'external'],
+    ['/pages/tessel-built-in/web-view/web-view', inApp, 'blocked'],
     ['/pages/shouye/infoList/infoList?x=1', [], 'route'],
     ['/pages/not/a/route', [], 'blocked'],
     ['javascript:alert(1)', [], 'blocked'],
@@ -68,11 +94,27 @@ describe('links', () => {
     expect(classifyLink(link, hosts as string[])).toBe(kind)
   })
 
-  it('opens web links in the app web page with the address encoded once', () => {
-    expect(openLink('https://a.cn/x?y=1&z=中')).toBe(true)
-    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: webViewUrl('https://a.cn/x?y=1&z=中') }])
+  it('shows the backend, product, resource and customer-service hosts inside the app unless told otherwise', () => {
+    expect(IN_APP_HOSTS).toEqual(defaultInAppHosts())
+    expect(defaultInAppHosts()).toEqual(
+      expect.arrayContaining([hostOf(host), hostOf(product_host), hostOf(RESOURCES_PATH), 'work.weixin.qq.com']),
+    )
+  })
+
+  it('opens web links of those hosts in the app web page with the address encoded once', () => {
+    const address = `${product_host}/x?y=1&z=中`
+    expect(openLink(address)).toBe(true)
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: webViewUrl(address) }])
     const encoded = fake.navigations[0].url!.split('webPath=')[1]
-    expect(decodeQueryValue(encoded)).toBe('https://a.cn/x?y=1&z=中')
+    expect(decodeQueryValue(encoded)).toBe(address)
+    expect(fakePlatform.opened).toEqual([])
+  })
+
+  it('opens other hosts outside the app, also when a web page route wraps them', () => {
+    expect(openLink('https://elsewhere.example/a?b=1')).toBe(true)
+    expect(openLink(webViewUrl('https://elsewhere.example/c'))).toBe(true)
+    expect(fakePlatform.opened).toEqual(['https://elsewhere.example/a?b=1', 'https://elsewhere.example/c'])
+    expect(fake.navigations).toEqual([])
   })
 
   it('refuses other schemes and logs them as blocked', () => {
@@ -114,6 +156,7 @@ describe('router', () => {
   })
 
   it('handles taps by data-type and data-url', () => {
+    vi.useFakeTimers()
     const tap = (type: string, url: string) => handleJumpDiy({ currentTarget: { dataset: { type, url } } })
     ;(globalThis as unknown as { getCurrentPages: () => unknown[] }).getCurrentPages = () => [{}, {}]
     tap('navigateTo', '/pages/shouye/infoList/infoList')
@@ -125,10 +168,12 @@ describe('router', () => {
       { kind: 'switchTab', url: '/pages/tabBar/myhb/myhb' },
       { kind: 'navigateBack', delta: 1 },
     ])
-    // alone on the stack, back goes home instead of nowhere
+    // alone on the stack, back goes home instead of nowhere (once the back before has settled)
     ;(globalThis as unknown as { getCurrentPages: () => unknown[] }).getCurrentPages = () => [{}]
+    vi.advanceTimersByTime(BACK_SETTLE_MS)
     tap('back', '1')
     expect(fake.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/tabBar/homePage/homePage' })
+    vi.useRealTimers()
   })
 })
 

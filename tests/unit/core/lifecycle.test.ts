@@ -162,15 +162,32 @@ describe('notification reminder', () => {
 })
 
 describe('release console', () => {
-  it('keeps the fixed texts alone and drops every other line', async () => {
-    const { installReleaseConsole } = await import('@/app/releaseConsole')
-    const lines: unknown[][] = []
-    const target = { log: (...a: unknown[]) => lines.push(a), info: () => {}, debug: () => {} }
-    installReleaseConsole(target)
-    target.log('心跳发送成功', '08:30:00')
-    target.log('APP Show')
-    target.log('request failed', '/m16153/x', 'token=abc')
-    target.log({ token: 'abc' })
-    expect(lines).toEqual([['心跳发送成功'], ['APP Show']])
-  })
+  it.each(['log', 'info', 'warn', 'error', 'debug'] as const)(
+    'console.%s keeps the fixed texts alone and drops every other line',
+    async (level) => {
+      const { installReleaseConsole } = await import('@/app/releaseConsole')
+      const lines: Array<[string, unknown[]]> = []
+      const record =
+        (name: string) =>
+        (...a: unknown[]) =>
+          void lines.push([name, a])
+      const target = {
+        log: record('log'),
+        info: record('info'),
+        warn: record('warn'),
+        error: record('error'),
+        debug: record('debug'),
+      }
+      installReleaseConsole(target)
+      target[level]('心跳发送成功', '08:30:00')
+      target[level]('APP Show')
+      target[level]('request failed', '/m16153/x', 'token=abc')
+      target[level]({ token: 'abc' })
+      target[level](new Error('user-token abc'))
+      expect(lines).toEqual([
+        [level, ['心跳发送成功']],
+        [level, ['APP Show']],
+      ])
+    },
+  )
 })

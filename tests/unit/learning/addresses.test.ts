@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { webViewUrl } from '@/kit/links'
+import { hostOf, webViewUrl } from '@/kit/links'
 import { platform, setPlatform } from '@/platform'
 import { bankDetailsUrl, classSessionUrl, queryAddress, scheduleUrl, webAddress } from '@/features/learning/addresses'
 import { createVideoPage, createWebPage } from '@/features/learning/mediaPages'
@@ -11,6 +11,9 @@ const ADDRESSES = [
   'https://www.example.cn/路径/课程?名称=护理&年份=2026',
   'HTTPS://Example.COM/?q=a+b&r=%25',
 ]
+
+// the web page loads only addresses of the hosts shown inside the app: here, these
+const HOSTS = ADDRESSES.map(hostOf)
 
 /** The query value a page receives once the opener encoded the address once. */
 const asQuery = (key: string, address: string) => ({ [key]: encodeURIComponent(address) })
@@ -28,7 +31,7 @@ describe('addresses read from the query', () => {
     const query = route.slice(route.indexOf('?') + 1)
     expect(query.split('&')).toHaveLength(1)
     const [key, value] = query.split(/=(.*)/s)
-    const web = createWebPage()
+    const web = createWebPage(HOSTS)
     web.load({ [key]: value })
     expect(web.webPath.value).toBe(address)
   })
@@ -61,14 +64,14 @@ describe('addresses read from the query', () => {
     const video = createVideoPage()
     video.load(query)
     expect(video.videoUrl.value).toBe('')
-    const web = createWebPage()
+    const web = createWebPage(HOSTS)
     web.load(query)
     expect(web.webPath.value).toBe('')
   })
 
   it.each(ADDRESSES)('on H5, where the runtime hands the value decoded, %s is taken as it comes', (address) => {
     setPlatform({ ...platform(), kind: 'h5' })
-    const web = createWebPage()
+    const web = createWebPage(HOSTS)
     web.load({ webPath: address })
     expect(web.webPath.value).toBe(address)
     const video = createVideoPage()
@@ -82,7 +85,7 @@ describe('addresses read from the query', () => {
     'data:text/html,x',
     '/pages/tabBar/homePage/homePage',
   ])('on H5 a decoded %s still leaves the page blank', (value) => {
-    const web = createWebPage()
+    const web = createWebPage(HOSTS)
     web.load({ webPath: value }, true)
     expect(web.webPath.value).toBe('')
   })

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/config/apiUrls'
+import { product_host } from '@/config'
 import { NO_LINK_TEXT, createBankDetails } from '@/features/learning/bankDetails'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -57,14 +58,12 @@ describe('"进入详情"', () => {
     expect(fake.toasts).toEqual([])
   })
 
-  it('the real opener shows an http link in the web page, the address encoded once', async () => {
-    const page = await loaded({ is_buy: 1, freequestionlist_third_party_link: 'https://tiku.example.com/b?x=1&y=2' })
+  it('the real opener shows a link of an allowed host in the web page, the address encoded once', async () => {
+    const link = `${product_host}/b?x=1&y=2`
+    const page = await loaded({ is_buy: 1, freequestionlist_third_party_link: link })
     page.goLink()
     expect(fake.navigations).toEqual([
-      {
-        kind: 'navigateTo',
-        url: `/pages/tessel-built-in/web-view/web-view?webPath=${encodeURIComponent('https://tiku.example.com/b?x=1&y=2')}`,
-      },
+      { kind: 'navigateTo', url: `/pages/tessel-built-in/web-view/web-view?webPath=${encodeURIComponent(link)}` },
     ])
   })
 

@@ -92,6 +92,24 @@ describe('learning centre, signed out', () => {
   })
 })
 
+describe('learning centre, another student', () => {
+  it("the previous student's learning time goes at once, before the new record answers", async () => {
+    const { page, session } = centre('tok-a')
+    void page.show()
+    fake.requestsTo(USER)[0].respond(ok({ duration: '12.5' }))
+    await flush()
+    expect(page.duration.value).toBe('12.5')
+
+    session.token = 'tok-b'
+    void page.show()
+    expect(page.duration.value).toBe(0)
+    expect(page.dataUserMessage.value).toEqual({})
+    fake.requestsTo(USER)[1].respond(ok({ duration: 3 }))
+    await flush()
+    expect(page.duration.value).toBe(3)
+  })
+})
+
 describe('learning centre, signed in', () => {
   it('every show asks for the record with GET and the selected list from page 1', async () => {
     const { page } = centre()

@@ -27,7 +27,9 @@ const bank = (aid: number) => ({
 beforeEach(() => setActivePinia(createPinia()))
 
 function opened(token = '') {
-  const p = createClassSessionPage({ token: () => token })
+  // shown and settled at once: the settle moment has tests of its own
+  const p = createClassSessionPage({ token: () => token, tapSettleMs: 0 })
+  p.shown()
   void p.load({ aid: '5' })
   void p.refresh()
   return p

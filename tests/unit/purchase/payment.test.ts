@@ -24,7 +24,15 @@ const OFFERED = [
 ]
 
 function page(system = 'IOS') {
-  return createPaymentPage({ system: () => system, payment: () => platform().payment, password: () => PASSWORD })
+  // shown and settled at once: the settle moment has tests of its own
+  const p = createPaymentPage({
+    system: () => system,
+    payment: () => platform().payment,
+    password: () => PASSWORD,
+    tapSettleMs: 0,
+  })
+  p.shown()
+  return p
 }
 
 /** A payment page whose methods have arrived, with `kind` chosen. */

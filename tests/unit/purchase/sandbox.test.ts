@@ -100,9 +100,16 @@ describe('sandbox bridge', () => {
 
 describe('sandbox payment on the payment page', () => {
   async function payByWechat(bridge: ReturnType<typeof createSandboxBridge>) {
-    const page = createPaymentPage({ system: () => 'IOS', payment: () => createSandboxPayment(bridge), password: () => '' })
-    page.order_no.value = 'N77'
-    page.zhifu.value = 'wechat'
+    const page = createPaymentPage({
+      system: () => 'IOS',
+      payment: () => createSandboxPayment(bridge),
+      password: () => '',
+      tapSettleMs: 0,
+    })
+    page.shown()
+    const loading = page.load({ order_no: 'N77' })
+    fake.requestsTo(apiUrls.post697721bf22968)[0].respond({ code: 1, msg: '', data: [{ type: 'wechat', type_name: '微信支付', icon: '' }] })
+    await loading
     const done = page.immediatePaymentFunc()
     fake.requestsTo(WECHAT)[0].respond({ code: 1, msg: '', data: { prepayid: 'p1' } })
     await flush()

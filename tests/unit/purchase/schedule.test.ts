@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/config/apiUrls'
+import { product_host } from '@/config'
 import { createSchedulePage, isStudyLink } from '@/features/purchase/schedule'
 
 const COURSE = apiUrls.post6960501043f0b
@@ -46,9 +47,11 @@ describe('schedule page', () => {
 })
 
 describe('opening the study link', () => {
+  // the product host is shown inside the app; other hosts open outside (studyLinks.test.ts)
+  const inApp = product_host.replace(/^https?:\/\//, '')
   it.each([
-    ['https opens in the web page', 'https://live.corvane.example/room/101', 'https://live.corvane.example/room/101'],
-    ['http opens in the web page', ' http://live.corvane.example/a?b=1 ', 'http://live.corvane.example/a?b=1'],
+    ['https opens in the web page', `https://${inApp}/room/101`, `https://${inApp}/room/101`],
+    ['http opens in the web page', ` http://${inApp}/a?b=1 `, `http://${inApp}/a?b=1`],
   ])('%s', async (_label, link, opened) => {
     const p = await loaded({ aid: '1' }, { is_buy: 1, three_party_learning_link: link })
     p.goLink()

@@ -2,6 +2,7 @@ import { beforeEach } from 'vitest'
 import { createFakeUni, type FakeUni } from './fakeUni'
 import { createFakePlatform, type FakePlatformControl } from './fakePlatform'
 import { setPlatform } from '@/platform'
+import { releaseNavigation } from '@/kit/router'
 
 declare global {
   var fake: FakeUni['control']
@@ -16,6 +17,8 @@ function install() {
   const p = createFakePlatform()
   setPlatform(p.platform)
   globalThis.fakePlatform = p.control
+  // a back of the test before holds the router for a moment; every test starts free
+  releaseNavigation()
 }
 
 // Modules that read the runtime while they load need one before any test runs.
