@@ -377,8 +377,8 @@ describe('class type details', () => {
 
   it.each([
     ['unknown id', { aid: 999999 }, '班型不存在'],
-    ['missing id', {}, '参数错误：缺少 aid'],
-    ['id not a number', { aid: 'x' }, '参数错误：aid 必须是整数'],
+    ['missing id', {}, '参数错误：缺少编号'],
+    ['id not a number', { aid: 'x' }, '参数错误：编号须为整数'],
   ])('refuses an %s', async (_label, form, msg) => {
     expect(await post(CLASS_TYPE, form)).toEqual({ code: 0, msg, data: null })
   })
@@ -651,7 +651,7 @@ describe('banners', () => {
     expect(hidden.length).toBeGreaterThan(0)
     for (const id of hidden) expect((await home('')).map((r) => r.aid)).not.toContain(id)
     expect((await post(BANNERS, { operationadstype_id: 1 })).data).toEqual([])
-    expect((await post(BANNERS, {})).msg).toBe('参数错误：缺少 operationadstype_id')
+    expect((await post(BANNERS, {})).msg).toBe('参数错误：缺少广告位')
   })
 
   it('banner details: name, time as text, picture and body', async () => {

@@ -11,6 +11,9 @@ describe('settings from the environment', () => {
       mode: 'development',
       corsOrigins: null,
       balancePayPassword: null,
+      tokenIdleDays: 30,
+      signInRateLimit: 30,
+      logFormat: 'text',
     })
     expect(DEFAULT_DB_PATH.endsWith(path.join('server', 'data', 'dev.sqlite'))).toBe(true)
   })

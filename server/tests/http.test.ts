@@ -148,7 +148,7 @@ describe('decodeForm', () => {
   )
 
   it('refuses nesting deeper than five levels', () => {
-    expect(() => decodeForm('a[1][2][3][4][5][6]=x')).toThrow(/嵌套/)
+    expect(() => decodeForm('a[1][2][3][4][5][6]=x')).toThrow(/层级过深/)
   })
 })
 
