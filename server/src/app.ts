@@ -84,13 +84,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** The client went away before its answer: nothing failed on our side. */
-function clientGone(request: FastifyRequest, err?: { code?: string }): boolean {
+/** An error that only says the client went away (mid-body): nothing failed on our side. */
+function isClientAbort(err: { code?: string; message?: string }): boolean {
   return (
-    request.raw.socket?.destroyed === true ||
-    err?.code === 'ECONNRESET' ||
-    err?.code === 'ECONNABORTED' ||
-    err?.code === 'ERR_STREAM_PREMATURE_CLOSE'
+    err.code === 'ECONNRESET' ||
+    err.code === 'ECONNABORTED' ||
+    err.code === 'ERR_STREAM_PREMATURE_CLOSE' ||
+    err.message === 'aborted'
   )
 }
 
@@ -124,6 +124,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
     logger: loggerOptions(stream),
     // one line per request is written below; Fastify's own request lines would repeat it
     logController: new LogController({ disableRequestLogging: true }),
+    // no child logger per request: nothing reads a request id, and each child costs a redaction pass
+    childLoggerFactory: (logger) => logger,
     bodyLimit: MAX_BODY_BYTES,
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? 60_000,
@@ -215,6 +217,10 @@ export function createBackend(options: BackendOptions = {}): Backend {
   // ---------- every request ----------
 
   app.addHook('onRequest', async (request, reply) => {
+    // the answer never went out: the client left first (mid-body, or while we were still working)
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) log.info(`${request.method} ${pathOf(request.raw.url)} aborted by the client`)
+    })
     reply.headers(corsHeaders(request.headers.origin, corsOrigins))
     if (request.method === 'OPTIONS') {
       request.answerCode = 204
@@ -228,17 +234,11 @@ export function createBackend(options: BackendOptions = {}): Backend {
     log.info(`${request.method} ${pathOf(request.raw.url)} ${code} ${Math.round(reply.elapsedTime)}ms`)
   })
 
-  app.addHook('onRequestAbort', async (request) => {
-    log.info(`${request.method} ${pathOf(request.raw.url)} aborted by the client`)
-  })
-
   app.setNotFoundHandler((request, reply) => notFound(request, reply))
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (clientGone(request, err)) {
-      log.info(`${request.method} ${pathOf(request.raw.url)} closed by the client`)
-      return reply.code(200).send()
-    }
+    // logged when the connection closes; there is nobody to answer
+    if (isClientAbort(err)) return reply.code(200).send()
     let answer: Envelope
     if (err instanceof ApiError) {
       answer = envelope(err.code, err.message, err.data)

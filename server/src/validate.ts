@@ -102,10 +102,12 @@ function numberFrom(value: unknown, re: RegExp, accept: (n: number) => boolean):
   return re.test(s) && accept(n) ? n : s
 }
 
-function between(min: number | undefined, max: number | undefined): string {
+/** The refusal for a number outside its bounds; a bound the rule did not set is the safe range. */
+function outOfRange(e: SchemaError, min: number | undefined, max: number | undefined): string {
+  const bound = e.keyword === 'minimum' ? min : max
+  if (bound === undefined) return '超出范围'
   if (min !== undefined && max !== undefined) return `须在 ${min} 到 ${max} 之间`
-  if (min !== undefined) return `不能小于 ${min}`
-  return `不能大于 ${max}`
+  return min !== undefined ? `不能小于 ${min}` : `不能大于 ${max}`
 }
 
 function lengthText(min: number, max: number, unit: string): string {
@@ -153,7 +155,7 @@ export const v = {
       schema: { type: 'integer', minimum: opts.min ?? SAFE.minimum, maximum: opts.max ?? SAFE.maximum },
       normalize: (raw) => numberFrom(raw, INT_TEXT, Number.isSafeInteger),
       blankIsMissing: true,
-      message: (e, label) => (e.keyword === 'type' ? `${label}须为整数` : `${label}${between(opts.min, opts.max)}`),
+      message: (e, label) => (e.keyword === 'type' ? `${label}须为整数` : `${label}${outOfRange(e, opts.min, opts.max)}`),
     })
   },
 
@@ -165,7 +167,7 @@ export const v = {
       schema: { type: 'number', ...bounds },
       normalize: (raw) => numberFrom(raw, NUMBER_TEXT, Number.isFinite),
       blankIsMissing: true,
-      message: (e, label) => (e.keyword === 'type' ? `${label}须为数字` : `${label}${between(opts.min, opts.max)}`),
+      message: (e, label) => (e.keyword === 'type' ? `${label}须为数字` : `${label}${outOfRange(e, opts.min, opts.max)}`),
     })
   },
 

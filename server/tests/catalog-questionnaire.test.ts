@@ -255,6 +255,19 @@ describe('submitting', () => {
       expect(stored(STUDENT_MOBILE)).toEqual({})
     })
 
+    it.each([
+      ['a single choice', () => single().aid, (text: string) => text],
+      ['a multiple choice', () => multiple().aid, (text: string) => `${multiple().option[0]}&${text}`],
+    ])('an unknown option in %s is refused without the student’s text in the answer', async (_label, id, answer) => {
+      const text = `自己写的${'很长的内容'.repeat(80)}`
+      const a = await submit(studentToken, replace(id(), answer(text)))
+      expect(a.code).toBe(0)
+      expect(a.msg).toMatch(/所选选项不存在/)
+      expect(a.msg).not.toContain('自己写的')
+      expect(a.msg.length).toBeLessThan(60)
+      expect(stored(STUDENT_MOBILE)).toEqual({})
+    })
+
     it('a closed questionnaire takes no answers', async () => {
       db().prepare('UPDATE questionnaires SET is_open = 0 WHERE id = ?').run(qid)
       try {
