@@ -18,6 +18,8 @@ const SIGN_IN_PATH = '/api/m16153/5c78dbfd977cf'
 const SIGN_IN_BODY = 'mobile=13800138000&password=abc12345'
 // the sign-in figures measure the hashing, so the per-client limit is raised out of the way
 const BENCH_ENV = { SIGN_IN_RATE_LIMIT: '1000000' }
+/** a read must stay this quick while sign-ins run */
+export const READ_P99_TARGET_MS = 100
 
 const DEFAULTS = {
   connections: 50,
@@ -142,7 +144,7 @@ export function formatBackendFigures(f) {
   return [
     row(`list read, ${f.settings.connections} connections`, f.list),
     row(`password sign-in, ${f.settings.connections} connections`, f.signIn),
-    row(`list read (${f.settings.readConnections}) during sign-ins`, f.listDuringSignIn.list),
+    `${row(`list read (${f.settings.readConnections}) during sign-ins`, f.listDuringSignIn.list)}   (target: p99 under ${READ_P99_TARGET_MS} ms)`,
     row('  the sign-ins meanwhile', f.listDuringSignIn.signIn),
   ].join('\n')
 }

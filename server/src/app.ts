@@ -69,7 +69,6 @@ const HOUR_MS = 3600_000
 interface Api {
   route: Route
   ctx?: Context
-  code?: number
 }
 
 declare module 'fastify' {
