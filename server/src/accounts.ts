@@ -4,8 +4,8 @@ import type { DB } from './db/index.js'
 import type { Context } from './http/router.js'
 import { v } from './validate.js'
 
-export const MOBILE = v.pattern(/^1[3-9]\d{9}$/, '必须是 11 位手机号')
-export const PASSWORD = v.pattern(/^[A-Za-z0-9]{6,12}$/, '必须是 6–12 位字母或数字')
+export const MOBILE = v.pattern(/^1[3-9]\d{9}$/, '格式不正确')
+export const PASSWORD = v.pattern(/^[A-Za-z0-9]{6,12}$/, '须为 6–12 位字母或数字')
 export const CODE = v.digits({ min: 6, max: 6 })
 
 export const DEFAULT_AVATAR = '/mini/static/images/avatar.png'

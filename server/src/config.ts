@@ -12,13 +12,24 @@ export interface Config {
   corsOrigins: string[] | null
   /** null = balance payment stays disabled */
   balancePayPassword: string | null
+  /** a sign-in token unused for this many days is refused and later deleted */
+  tokenIdleDays: number
+  /** password sign-in attempts per minute from one client address */
+  signInRateLimit: number
+  /** text: one readable line per record; json: pino's records as they are */
+  logFormat: LogFormat
 }
+
+export type LogFormat = 'text' | 'json'
+export const DEFAULT_TOKEN_IDLE_DAYS = 30
+export const DEFAULT_SIGN_IN_RATE_LIMIT = 30
 
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const DEFAULT_DB_PATH = path.join(SERVER_ROOT, 'data', 'dev.sqlite')
 export const PUBLIC_DIR = path.join(SERVER_ROOT, 'public')
 
 const MODES: readonly Mode[] = ['development', 'test', 'production']
+const LOG_FORMATS: readonly LogFormat[] = ['text', 'json']
 
 export class ConfigError extends Error {}
 
@@ -64,5 +75,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     balancePayPassword = raw
   }
 
-  return { port, host, dbPath, mode, corsOrigins, balancePayPassword }
+  const tokenIdleDays = positiveInt(env, 'TOKEN_IDLE_DAYS', DEFAULT_TOKEN_IDLE_DAYS)
+  const signInRateLimit = positiveInt(env, 'SIGN_IN_RATE_LIMIT', DEFAULT_SIGN_IN_RATE_LIMIT)
+
+  let logFormat: LogFormat = 'text'
+  if (isSet(env.LOG_FORMAT)) {
+    const raw = env.LOG_FORMAT.trim() as LogFormat
+    if (!LOG_FORMATS.includes(raw)) throw new ConfigError(`LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}, got "${raw}"`)
+    logFormat = raw
+  }
+
+  return { port, host, dbPath, mode, corsOrigins, balancePayPassword, tokenIdleDays, signInRateLimit, logFormat }
+}
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name]
+  if (!isSet(value)) return fallback
+  const raw = value.trim()
+  const n = Number(raw)
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(n) || n < 1) {
+    throw new ConfigError(`${name} must be a whole number of at least 1, got "${raw}"`)
+  }
+  return n
 }

@@ -130,16 +130,16 @@ describe('order creation', () => {
     ['an unknown class type', () => ({ freeclassmanagement_id: '999999' }), '班型不存在'],
     ['an unknown class session', () => ({ freebanciliebiao_id: '999999' }), '班次不存在'],
     ['the owned class type', () => ({ freeclassmanagement_id: String(ownedId) }), '您已购买该班型，无需重复购买'],
-    ['no item', () => ({}), '参数错误：须且只能提供 freeclassmanagement_id 或 freebanciliebiao_id 之一'],
+    ['no item', () => ({}), '参数错误：请选择要购买的班型或班次（只能选一个）'],
     [
       'two items at once',
       () => ({ freeclassmanagement_id: String(unownedId), freebanciliebiao_id: String(sessionId) }),
-      '参数错误：须且只能提供 freeclassmanagement_id 或 freebanciliebiao_id 之一',
+      '参数错误：请选择要购买的班型或班次（只能选一个）',
     ],
     [
       'an id that is not a number',
       () => ({ freeclassmanagement_id: 'abc' }),
-      '参数错误：freeclassmanagement_id 必须是整数',
+      '参数错误：班型须为整数',
     ],
   ])('refuses %s and creates nothing', async (_label, form, msg) => {
     const before = orderCount()

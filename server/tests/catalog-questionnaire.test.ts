@@ -213,12 +213,12 @@ describe('submitting', () => {
     })
 
     it.each([
-      ['text that is not JSON', () => '[{', /^参数错误：zuoti_data 不是有效的 JSON$/],
-      ['JSON that is not a list', () => '{"topid_id":1}', /^参数错误：zuoti_data 必须是答案列表$/],
+      ['text that is not JSON', () => '[{', /^参数错误：答案格式不正确$/],
+      ['JSON that is not a list', () => '{"topid_id":1}', /^参数错误：答案格式不正确$/],
       [
         'an answer without a question id',
         () => [{ user_answer: 'x' }],
-        /^参数错误：zuoti_data 第 1 条缺少有效的 topid_id$/,
+        /^参数错误：答案第 1 条缺少有效的题目编号$/,
       ],
       [
         'a question of another questionnaire',
@@ -229,12 +229,12 @@ describe('submitting', () => {
       [
         'a single choice that is not an option',
         () => replace(single().aid, '不存在的选项'),
-        /：选项“不存在的选项”不存在$/,
+        /：所选选项不存在，请重新选择$/,
       ],
       [
         'a multiple choice with one unknown option',
         () => replace(multiple().aid, `${multiple().option[0]}&别的`),
-        /：选项“别的”不存在$/,
+        /：所选选项不存在，请重新选择$/,
       ],
       ['a required single choice left empty', () => replace(single().aid, ''), /：请选择一个选项$/],
       [
@@ -244,7 +244,7 @@ describe('submitting', () => {
       ],
       ['a multiple choice of only separators', () => replace(multiple().aid, ' & '), /：请至少选择一个选项$/],
       ['a text answer over 500 characters', () => replace(text().aid, '长'.repeat(501)), /：回答不能超过 500 个字$/],
-      ['no field at all', () => undefined, /^参数错误：缺少 zuoti_data$/],
+      ['no field at all', () => undefined, /^参数错误：缺少答案$/],
     ])('%s', async (_label, answers, msg) => {
       const value = answers()
       const form: Record<string, string> = { freequestionnairemanagement_id: String(qid) }
@@ -252,6 +252,19 @@ describe('submitting', () => {
       const a = await call(SUBMIT, studentToken, form)
       expect(a.code).toBe(0)
       expect(a.msg).toMatch(msg)
+      expect(stored(STUDENT_MOBILE)).toEqual({})
+    })
+
+    it.each([
+      ['a single choice', () => single().aid, (text: string) => text],
+      ['a multiple choice', () => multiple().aid, (text: string) => `${multiple().option[0]}&${text}`],
+    ])('an unknown option in %s is refused without the student’s text in the answer', async (_label, id, answer) => {
+      const text = `自己写的${'很长的内容'.repeat(80)}`
+      const a = await submit(studentToken, replace(id(), answer(text)))
+      expect(a.code).toBe(0)
+      expect(a.msg).toMatch(/所选选项不存在/)
+      expect(a.msg).not.toContain('自己写的')
+      expect(a.msg.length).toBeLessThan(60)
       expect(stored(STUDENT_MOBILE)).toEqual({})
     })
 

@@ -315,11 +315,28 @@ describe('class type list filters', () => {
   })
 
   it.each([
-    ['popular', { popular: 2 }],
-    ['category id', { freecategorylistCategory_name_3_id: 'abc' }],
-    ['search text', { class_name: 'x'.repeat(51) }],
-  ])('refuses a bad %s', async (_label, form) => {
-    expect((await post(CLASS_TYPES, form)).code).toBe(0)
+    ['popular', { popular: 2 }, '参数错误：热门筛选不正确'],
+    ['category id', { freecategorylistCategory_name_3_id: 'abc' }, '参数错误：分类须为整数'],
+    ['search text', { class_name: 'x'.repeat(51) }, '参数错误：搜索内容不能超过 50 个字'],
+  ])('refuses a bad %s in words a student reads', async (_label, form, msg) => {
+    expect(await post(CLASS_TYPES, form)).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+describe('search boxes', () => {
+  it.each([
+    ['/api/m16153/6959d7883641f', 'category_name'],
+    ['/api/m16153/69604e696dc28', 'class_name'],
+    ['/api/m16153/695f4a85af426', 'lecturer_name'],
+    ['/api/m16153/69490f373a316', 'news_headline'],
+    ['/api/m16153/6972dd3df26e1', 'bancimingcheng'],
+  ])('%s takes 50 characters in %s and refuses 51, naming the search', async (path, field) => {
+    expect((await post(path, { [field]: '临'.repeat(50) })).code).toBe(1)
+    expect(await post(path, { [field]: '临'.repeat(51) })).toEqual({
+      code: 0,
+      msg: '参数错误：搜索内容不能超过 50 个字',
+      data: null,
+    })
   })
 })
 
@@ -377,8 +394,8 @@ describe('class type details', () => {
 
   it.each([
     ['unknown id', { aid: 999999 }, '班型不存在'],
-    ['missing id', {}, '参数错误：缺少 aid'],
-    ['id not a number', { aid: 'x' }, '参数错误：aid 必须是整数'],
+    ['missing id', {}, '参数错误：缺少编号'],
+    ['id not a number', { aid: 'x' }, '参数错误：编号须为整数'],
   ])('refuses an %s', async (_label, form, msg) => {
     expect(await post(CLASS_TYPE, form)).toEqual({ code: 0, msg, data: null })
   })
@@ -651,7 +668,7 @@ describe('banners', () => {
     expect(hidden.length).toBeGreaterThan(0)
     for (const id of hidden) expect((await home('')).map((r) => r.aid)).not.toContain(id)
     expect((await post(BANNERS, { operationadstype_id: 1 })).data).toEqual([])
-    expect((await post(BANNERS, {})).msg).toBe('参数错误：缺少 operationadstype_id')
+    expect((await post(BANNERS, {})).msg).toBe('参数错误：缺少广告位')
   })
 
   it('banner details: name, time as text, picture and body', async () => {

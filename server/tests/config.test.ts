@@ -11,6 +11,9 @@ describe('settings from the environment', () => {
       mode: 'development',
       corsOrigins: null,
       balancePayPassword: null,
+      tokenIdleDays: 30,
+      signInRateLimit: 30,
+      logFormat: 'text',
     })
     expect(DEFAULT_DB_PATH.endsWith(path.join('server', 'data', 'dev.sqlite'))).toBe(true)
   })
@@ -27,6 +30,9 @@ describe('settings from the environment', () => {
     [{ CORS_ORIGINS: 'https://a.example, http://localhost:5173/ ,' }, { corsOrigins: ['https://a.example', 'http://localhost:5173'] }],
     [{ BALANCE_PAY_PASSWORD: '802614' }, { balancePayPassword: '802614' }],
     [{ PORT: '', SERVER_MODE: '' }, { port: 8787, mode: 'development' }],
+    [{ TOKEN_IDLE_DAYS: '7' }, { tokenIdleDays: 7 }],
+    [{ SIGN_IN_RATE_LIMIT: '120' }, { signInRateLimit: 120 }],
+    [{ LOG_FORMAT: 'json' }, { logFormat: 'json' }],
   ])('%j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected)
   })
@@ -38,6 +44,10 @@ describe('settings from the environment', () => {
     [{ SERVER_MODE: 'staging' }, /SERVER_MODE/],
     [{ BALANCE_PAY_PASSWORD: '12345' }, /BALANCE_PAY_PASSWORD/],
     [{ BALANCE_PAY_PASSWORD: '12345a' }, /BALANCE_PAY_PASSWORD/],
+    [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
+    [{ TOKEN_IDLE_DAYS: '1.5' }, /TOKEN_IDLE_DAYS/],
+    [{ SIGN_IN_RATE_LIMIT: 'many' }, /SIGN_IN_RATE_LIMIT/],
+    [{ LOG_FORMAT: 'xml' }, /LOG_FORMAT/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

@@ -100,9 +100,9 @@ describe('seed', () => {
     expect(count('SELECT COUNT(*) AS n FROM class_types WHERE price_fen % 100 <> 0 OR original_price_fen < price_fen')).toBe(0)
   })
 
-  it('the demo student signs in with the documented password and a balance that matches its history', () => {
+  it('the demo student signs in with the documented password and a balance that matches its history', async () => {
     const demo = db.prepare('SELECT id, password_hash, balance_fen FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number; password_hash: string; balance_fen: number }
-    expect(verifyPassword(DEMO_PASSWORD, demo.password_hash)).toBe(true)
+    expect(await verifyPassword(DEMO_PASSWORD, demo.password_hash)).toBe(true)
     expect(demo.balance_fen).toBe(500000)
     const moves = db.prepare('SELECT amount_fen, balance_after_fen FROM balance_movements WHERE user_id = ? ORDER BY created_at, id').all(demo.id) as { amount_fen: number; balance_after_fen: number }[]
     let running = 0

@@ -140,7 +140,7 @@ describe('device report', () => {
     const before = devices().length
     const a = await h.call(DEVICE, { json, headers: { 'user-token': demoToken } })
     expect(a.json.code).toBe(0)
-    expect(a.json.msg).toMatch(/^参数错误：.*device_information/)
+    expect(a.json.msg).toMatch(/^参数错误：.*设备信息/)
     expect(devices()).toHaveLength(before)
   })
 
@@ -168,10 +168,10 @@ describe('heartbeat', () => {
   })
 
   it.each([
-    ['timestamp missing', { type: 'heartbeat' }, '参数错误：缺少 timestamp'],
-    ['timestamp not a number', { timestamp: 'now', type: 'heartbeat' }, '参数错误：timestamp 必须是数字'],
-    ['type missing', { timestamp: '1' }, '参数错误：缺少 type'],
-    ['type wrong', { timestamp: '1', type: 'ping' }, '参数错误：type 必须是 heartbeat 之一'],
+    ['timestamp missing', { type: 'heartbeat' }, '参数错误：缺少时间'],
+    ['timestamp not a number', { timestamp: 'now', type: 'heartbeat' }, '参数错误：时间须为数字'],
+    ['type missing', { timestamp: '1' }, '参数错误：缺少心跳类型'],
+    ['type wrong', { timestamp: '1', type: 'ping' }, '参数错误：心跳类型不正确'],
   ])('refuses a call with %s and leaves last-seen alone', async (_label, form, msg) => {
     const before = lastSeen(demoToken)
     const a = await h.call(HEARTBEAT, { form, headers: { 'user-token': demoToken } })
@@ -223,7 +223,7 @@ describe('about and app profile', () => {
   it('app profile works without app_version and refuses a non-numeric one', async () => {
     expect((await h.call(PROFILE)).json.code).toBe(1)
     const bad = await h.call(PROFILE, { form: { app_version: '1.0.8' } })
-    expect(bad.json).toEqual({ code: 0, msg: '参数错误：app_version 必须是数字', data: null })
+    expect(bad.json).toEqual({ code: 0, msg: '参数错误：版本号须为数字', data: null })
   })
 
   it('up_audit is "0" after the setting is switched off', async () => {
@@ -263,9 +263,9 @@ describe('update check', () => {
   })
 
   it.each([
-    ['missing', {}, '参数错误：缺少 client'],
-    ['1', { client: '1' }, '参数错误：client 必须是 2、3 之一'],
-    ['ios', { client: 'ios' }, '参数错误：client 必须是 2、3 之一'],
+    ['missing', {}, '参数错误：缺少客户端类型'],
+    ['1', { client: '1' }, '参数错误：客户端类型不正确'],
+    ['ios', { client: 'ios' }, '参数错误：客户端类型不正确'],
   ])('refuses client %s', async (_label, form, msg) => {
     expect((await h.call(UPDATE, { form })).json).toEqual({ code: 0, msg, data: null })
   })

@@ -2,12 +2,34 @@ import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decodeForm } from '../src/http/body.js'
 import { isOriginAllowed } from '../src/http/cors.js'
-import { ok, type Route } from '../src/http/router.js'
+import { ok, route, type Route } from '../src/http/router.js'
+import { v } from '../src/validate.js'
 import { startBackend, type Harness } from './support/harness.js'
+
+let counted: unknown[] = []
 
 // Test-only routes: one echoes what the pipeline decoded, one fails the way a bug would.
 const extraRoutes: Route[] = [
+  route({
+    // hands its validated input over, so a test sees what reached the handler
+    path: '/api/m16153/0000000e00003',
+    auth: false,
+    fields: { n: v.int({ min: 1, max: 9 }).label('数量'), note: v.string({ max: 5 }).label('备注').default('') },
+    handler(_ctx, input) {
+      counted.push(input)
+      return ok(input)
+    },
+  }),
   { path: '/api/m16153/0000000e00000', auth: false, handler: (ctx) => ok(ctx.fields) },
+  {
+    // logs everything it was sent, then fails: the log must still hold no credential
+    path: '/api/m16153/0000000e00002',
+    auth: false,
+    handler(ctx) {
+      ctx.log.info({ fields: ctx.fields, headers: ctx.req.headers }, 'fields as sent')
+      throw new Error('failed while holding credentials')
+    },
+  },
   {
     path: '/api/m16153/0000000f00000',
     auth: false,
@@ -17,6 +39,7 @@ const extraRoutes: Route[] = [
   },
 ]
 const ECHO = '/api/m16153/0000000e00000'
+const CHATTY = '/api/m16153/0000000e00002'
 const BOOM = '/api/m16153/0000000f00000'
 const ABOUT = '/api/m16153/6960b085d63e3'
 
@@ -113,11 +136,47 @@ describe('request fields', () => {
     expect(JSON.parse(answer)).toEqual({ code: 0, msg: '请求内容过大', data: null })
   })
 
+  it.each([
+    ['JSON', 'application/json', `{"blob":"${'j'.repeat(1024 * 1024)}"}`],
+    ['a type the server does not read', 'text/plain', 't'.repeat(1024 * 1024 + 1)],
+    ['five megabytes', 'application/x-www-form-urlencoded', `blob=${'f'.repeat(5 * 1024 * 1024)}`],
+  ])('answers an oversized %s body with the envelope', async (_label, type, body) => {
+    const json = await h.rawJson(ECHO, { method: 'POST', headers: { 'content-type': type }, body })
+    expect(json).toEqual({ code: 0, msg: '请求内容过大', data: null })
+    expect((await h.call(ABOUT)).json.code).toBe(1)
+  })
+
   it('accepts a body just under the limit', async () => {
     const blob = 'y'.repeat(1024 * 1024 - 10)
     const a = await h.call(ECHO, { form: `blob=${blob}` })
     expect(a.json.code).toBe(1)
     expect(a.json.data.blob).toHaveLength(blob.length)
+  })
+})
+
+describe('field validation', () => {
+  const COUNTED = '/api/m16153/0000000e00003'
+
+  it.each([
+    ['GET', `${COUNTED}?n=3&note=+hi+`, undefined],
+    ['POST', COUNTED, { n: '3', note: ' hi ' }],
+    ['POST', `${COUNTED}?n=7`, { n: 3, note: 'hi' }],
+  ] as const)('%s %s hands the handler the checked, converted fields', async (method, p, json) => {
+    counted = []
+    const a = await h.call(p, { method, json })
+    expect(a.json).toEqual({ code: 1, msg: '请求成功', data: { n: 3, note: 'hi' } })
+    expect(counted).toEqual([{ n: 3, note: 'hi' }])
+  })
+
+  it.each([
+    ['GET', `${COUNTED}?n=10`, undefined, '参数错误：数量须在 1 到 9 之间'],
+    ['GET', `${COUNTED}?note=x`, undefined, '参数错误：缺少数量'],
+    ['POST', COUNTED, { n: [1] }, '参数错误：数量须为整数'],
+    ['POST', `${COUNTED}?n=1`, { note: 'longer' }, '参数错误：备注不能超过 5 个字'],
+  ] as const)('%s %s %j never reaches the handler', async (method, p, json, msg) => {
+    counted = []
+    expect((await h.call(p, { method, json })).json).toEqual({ code: 0, msg, data: null })
+    expect(counted).toEqual([])
   })
 })
 
@@ -148,7 +207,7 @@ describe('decodeForm', () => {
   )
 
   it('refuses nesting deeper than five levels', () => {
-    expect(() => decodeForm('a[1][2][3][4][5][6]=x')).toThrow(/嵌套/)
+    expect(() => decodeForm('a[1][2][3][4][5][6]=x')).toThrow(/层级过深/)
   })
 })
 
@@ -216,6 +275,31 @@ describe('CORS', () => {
 })
 
 describe('request log', () => {
+  it('redacts credentials in anything logged, at any of the first levels of a record', async () => {
+    const secrets = {
+      password: 'pw-4417abc',
+      pay_password: '663201',
+      code: '580913',
+      token: 'tok-99ffee',
+      access_token: 'wx-at-1234',
+      verify_key: 'vk-7788',
+      openid: 'oid-5566',
+    }
+    h.records.length = 0
+    const a = await h.call(`${CHATTY}?password=query-pw-551`, {
+      json: { ...secrets, profile: { password: 'nested-pw-2' }, list: [{ code: 'listed-code-3' }] },
+      headers: { 'user-token': 'header-token-0042', authorization: 'Bearer auth-0043', cookie: 'sid=cookie-0044' },
+    })
+    expect(a.json.code).toBe(500)
+    const written = h.records.join('\n')
+    expect(written).toContain('fields as sent')
+    expect(written).toContain('failed while holding credentials')
+    expect(written).toContain('[已隐去]')
+    for (const value of [...Object.values(secrets), 'query-pw-551', 'nested-pw-2', 'listed-code-3', 'header-token-0042', 'auth-0043', 'cookie-0044']) {
+      expect(written).not.toContain(value)
+    }
+  })
+
   it('logs method, path, code and time but no query, body or token', async () => {
     const token = await h.tokenFor('13800138000')
     h.logs.length = 0

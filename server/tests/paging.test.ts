@@ -70,22 +70,22 @@ describe('page and limit fields', () => {
   })
 
   it.each([
-    [{ page: '0' }, 'page'],
-    [{ page: '-1' }, 'page'],
-    [{ page: 'abc' }, 'page'],
-    [{ page: '1.5' }, 'page'],
-    [{ page: ['1'] }, 'page'],
-    [{ limit: '0' }, 'limit'],
-    [{ limit: '51' }, 'limit'],
-    [{ limit: '1e2' }, 'limit'],
-  ])('refuses %j with code 0 naming the field', (fields, name) => {
+    [{ page: '0' }, '页码'],
+    [{ page: '-1' }, '页码'],
+    [{ page: 'abc' }, '页码'],
+    [{ page: '1.5' }, '页码'],
+    [{ page: ['1'] }, '页码'],
+    [{ limit: '0' }, '每页条数'],
+    [{ limit: '51' }, '每页条数'],
+    [{ limit: '1e2' }, '每页条数'],
+  ])('refuses %j with code 0 naming the field as the student knows it', (fields, name) => {
     try {
       validate(fields, pagingSchema)
       expect.unreachable('should have thrown')
     } catch (err) {
       expect(err).toBeInstanceOf(ApiError)
       expect((err as ApiError).code).toBe(0)
-      expect((err as ApiError).message).toMatch(new RegExp(`^参数错误：${name} `))
+      expect((err as ApiError).message).toMatch(new RegExp(`^参数错误：${name}须`))
     }
   })
 })

@@ -71,8 +71,10 @@ function snapshot(userId: number, orderNo: string) {
   }
 }
 
+const clock = () => Date.UTC(2026, 2, 1, 2, 0, 0)
+
 beforeAll(async () => {
-  h = await startBackend({ balancePayPassword: PAY_PASSWORD, now: () => Date.UTC(2026, 2, 1, 2, 0, 0) })
+  h = await startBackend({ balancePayPassword: PAY_PASSWORD, now: clock })
   demoToken = await h.tokenFor(DEMO_MOBILE)
   demoId = userIdOf(DEMO_MOBILE)
   // enough for every purchase below; the seeded 5000.00 would run out
@@ -297,6 +299,8 @@ describe('balance payment', () => {
       dbPath: db().name,
       balancePayPassword: PAY_PASSWORD,
       logger: { info: () => {}, error: () => {} },
+      // the same clock as the first server, or its idle-token pruning would see every session as stale
+      now: clock,
     })
     const port = await listen(other.server, 0)
     try {

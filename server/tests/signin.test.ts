@@ -114,25 +114,25 @@ describe('password sign-in', () => {
     [
       'a 5-character password',
       { mobile: DEMO_MOBILE, password: 'abc12' },
-      '参数错误：password 必须是 6–12 位字母或数字',
+      '参数错误：密码须为 6–12 位字母或数字',
     ],
     [
       'a 13-character password',
       { mobile: DEMO_MOBILE, password: 'abc1234567890' },
-      '参数错误：password 必须是 6–12 位字母或数字',
+      '参数错误：密码须为 6–12 位字母或数字',
     ],
     [
       'a password with a symbol',
       { mobile: DEMO_MOBILE, password: 'abc123!' },
-      '参数错误：password 必须是 6–12 位字母或数字',
+      '参数错误：密码须为 6–12 位字母或数字',
     ],
     [
       'a password with padding',
       { mobile: DEMO_MOBILE, password: ` ${DEMO_PASSWORD}` },
-      '参数错误：password 必须是 6–12 位字母或数字',
+      '参数错误：密码须为 6–12 位字母或数字',
     ],
-    ['no password', { mobile: DEMO_MOBILE }, '参数错误：缺少 password'],
-    ['a landline', { mobile: '01062345678', password: DEMO_PASSWORD }, '参数错误：mobile 必须是 11 位手机号'],
+    ['no password', { mobile: DEMO_MOBILE }, '参数错误：缺少密码'],
+    ['a landline', { mobile: '01062345678', password: DEMO_PASSWORD }, '参数错误：手机号格式不正确'],
   ])('refuses %s before checking anything', async (_label, form, msg) => {
     expect((await h.call(PASSWORD_SIGN_IN, { form })).json).toEqual({ code: 0, msg, data: null })
   })
@@ -168,17 +168,17 @@ describe('password sign-in', () => {
     expect(text).not.toContain(a.json.data.userinfo.user_token)
   })
 
-  it('does the scrypt work even when there is no hash to check against', () => {
-    const stored = hashPassword(DEMO_PASSWORD)
-    verifyPasswordEvenly('warm-up1', null)
-    const time = (fn: () => void) => {
+  it('does the scrypt work even when there is no hash to check against', async () => {
+    const stored = await hashPassword(DEMO_PASSWORD)
+    await verifyPasswordEvenly('warm-up1', null)
+    const time = async (fn: () => Promise<unknown>) => {
       const start = performance.now()
-      for (let i = 0; i < 3; i++) fn()
+      for (let i = 0; i < 3; i++) await fn()
       return performance.now() - start
     }
-    const real = time(() => verifyPassword('wrong123', stored))
-    const none = time(() => verifyPasswordEvenly('wrong123', null))
-    expect(verifyPasswordEvenly(DEMO_PASSWORD, null)).toBe(false)
+    const real = await time(() => verifyPassword('wrong123', stored))
+    const none = await time(() => verifyPasswordEvenly('wrong123', null))
+    expect(await verifyPasswordEvenly(DEMO_PASSWORD, null)).toBe(false)
     expect(none).toBeGreaterThan(real * 0.3)
   })
 })
@@ -219,9 +219,9 @@ describe('SMS-code sign-in', () => {
   })
 
   it.each([
-    ['type 1', { type: '1' }, '参数错误：type 必须是 3 之一'],
-    ['an unknown user_source', { user_source: 'web' }, '参数错误：user_source 必须是 Android、IOS 之一'],
-    ['a five-digit code', { code: '12345' }, '参数错误：code 必须是 6 位数字'],
+    ['type 1', { type: '1' }, '参数错误：验证码类型不正确'],
+    ['an unknown user_source', { user_source: 'web' }, '参数错误：设备类型不正确'],
+    ['a five-digit code', { code: '12345' }, '参数错误：验证码须为 6 位数字'],
   ])('refuses %s', async (_label, extra, msg) => {
     expect((await smsSignIn(DEMO_MOBILE, '123456', extra)).json).toEqual({ code: 0, msg, data: null })
   })
@@ -288,7 +288,7 @@ describe('registration', () => {
     const code = await codeFor(NEW, '1')
     expect((await register({ code: otherThan(code) })).json).toEqual(CODE_REFUSED)
     expect((await register({ code, mobile: DEMO_MOBILE })).json).toEqual({ code: 0, msg: '该手机号已注册', data: null })
-    expect((await register({ code, type: '3' })).json.msg).toBe('参数错误：type 必须是 1 之一')
+    expect((await register({ code, type: '3' })).json.msg).toBe('参数错误：验证码类型不正确')
   })
 })
 
@@ -394,7 +394,7 @@ describe('documents', () => {
   it.each([
     ['6', { code: 0, msg: '文档不存在', data: null }],
     ['0', { code: 0, msg: '文档不存在', data: null }],
-    ['privacy', { code: 0, msg: '参数错误：aid 必须是整数', data: null }],
+    ['privacy', { code: 0, msg: '参数错误：编号须为整数', data: null }],
   ])('aid %s is refused', async (aid, answer) => {
     expect((await h.call(DOCUMENT, { form: { aid } })).json).toEqual(answer)
   })
@@ -430,11 +430,11 @@ describe('WeChat sign-in', () => {
       { openid: WECHAT_DEMO_OPENID, access_token: '78_Hx0cQ1y2' },
       { code: -1, msg: '微信授权已失效，请重新授权', data: null },
     ],
-    ['no credential', { openid: WECHAT_DEMO_OPENID }, { code: 0, msg: '参数错误：缺少 access_token', data: null }],
+    ['no credential', { openid: WECHAT_DEMO_OPENID }, { code: 0, msg: '参数错误：缺少微信授权', data: null }],
     [
       'an unknown provider',
       { ...sandbox(WECHAT_DEMO_OPENID), third_type: 'qq' },
-      { code: 0, msg: '参数错误：third_type 必须是 wx_app、wx_mini 之一', data: null },
+      { code: 0, msg: '参数错误：登录方式不正确', data: null },
     ],
   ])('answers %s', async (_label, form, answer) => {
     expect((await wechat(form)).json).toEqual(answer)

@@ -142,11 +142,11 @@ describe('sending a code over HTTP (test mode)', () => {
   })
 
   it.each([
-    ['a short number', { mobile: '1380013800', type: '3' }, '参数错误：mobile 必须是 11 位手机号'],
-    ['a number starting 12', { mobile: '12800138000', type: '3' }, '参数错误：mobile 必须是 11 位手机号'],
-    ['a number with a space', { mobile: '138 0013 8000', type: '3' }, '参数错误：mobile 必须是 11 位手机号'],
-    ['an unknown purpose', { mobile: NEW_MOBILE, type: '5' }, '参数错误：type 必须是 1、2、3、4、7 之一'],
-    ['no purpose', { mobile: NEW_MOBILE }, '参数错误：缺少 type'],
+    ['a short number', { mobile: '1380013800', type: '3' }, '参数错误：手机号格式不正确'],
+    ['a number starting 12', { mobile: '12800138000', type: '3' }, '参数错误：手机号格式不正确'],
+    ['a number with a space', { mobile: '138 0013 8000', type: '3' }, '参数错误：手机号格式不正确'],
+    ['an unknown purpose', { mobile: NEW_MOBILE, type: '5' }, '参数错误：验证码类型不正确'],
+    ['no purpose', { mobile: NEW_MOBILE }, '参数错误：缺少验证码类型'],
   ])('step one refuses %s', async (_label, form, msg) => {
     expect((await h.call(BEFORE_SEND, { form })).json).toEqual({ code: 0, msg, data: null })
   })

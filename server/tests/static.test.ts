@@ -90,6 +90,21 @@ describe('serving', () => {
     expect(body).not.toMatch(/PNG|import|backend/)
   })
 
+  it.each([
+    ['a 300-character name', `/mini/static/images/${'a'.repeat(300)}.png`],
+    ['a 65-character name', `/mini/static/images/${'b'.repeat(65)}.png`],
+    ['a 3000-character path', `/mini/static/${'c/'.repeat(1500)}x.png`],
+    ['an encoded NUL', '/mini/static/images/a%00.png'],
+    ['broken percent-encoding', '/mini/static/images/%E0%A4%A.png'],
+    ['a name of the wrong kind', '/mini/static/images/头像.png'],
+  ])('%s is a 404 with the envelope and no failure logged', async (_label, url) => {
+    const res = await h.raw(url)
+    expect(res.status).toBe(404)
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/)
+    expect(await res.json()).toEqual({ code: 404, msg: '文件不存在', data: null })
+    expect(h.errors).toEqual([])
+  })
+
   it('HEAD answers headers only; POST is refused', async () => {
     const head = await h.raw('/mini/static/images/76.png', { method: 'HEAD' })
     expect(head.status).toBe(200)

@@ -13,7 +13,7 @@ function errorOf(fn: () => unknown): ApiError {
   throw new Error('expected a refusal')
 }
 
-const parse = (rule: Field<unknown>, value: unknown) => validate({ f: value }, { f: rule }).f
+const parse = (rule: Field<unknown>, value: unknown) => validate({ f: value }, { f: rule.label('数量') }).f
 
 describe('field rules', () => {
   it.each<[string, Field<unknown>, unknown, unknown]>([
@@ -34,22 +34,27 @@ describe('field rules', () => {
   })
 
   it.each<[string, Field<unknown>, unknown, string]>([
-    ['number refuses text', v.number(), 'abc', '参数错误：f 必须是数字'],
-    ['number refuses NaN-ish text', v.number(), '12abc', '参数错误：f 必须是数字'],
-    ['number refuses a boolean', v.number(), true, '参数错误：f 必须是数字'],
-    ['number below its minimum', v.number({ min: 0 }), '-1', '参数错误：f 必须在 0 到 ∞ 之间'],
-    ['string too long', v.string({ min: 1, max: 3 }), 'abcd', '参数错误：f 长度须在 1–3 个字符之间'],
-    ['string only spaces', v.string({ min: 1, max: 3 }), '   ', '参数错误：f 长度须在 1–3 个字符之间'],
-    ['string given a record', v.string(), { a: '1' }, '参数错误：f 必须是文本'],
-    ['string given a list', v.string(), ['a'], '参数错误：f 必须是文本'],
-    ['digits with a letter', v.digits(), '12a', '参数错误：f 必须是数字'],
-    ['digits with a sign', v.digits(), '-12', '参数错误：f 必须是数字'],
-    ['digits of the wrong length', v.digits({ min: 11, max: 11 }), '1380013800', '参数错误：f 必须是 11 位数字'],
-    ['int with decimals', v.int(), '2.5', '参数错误：f 必须是整数'],
-    ['int out of range', v.int({ min: 1, max: 50 }), '51', '参数错误：f 必须在 1 到 50 之间'],
-    ['int beyond safe range', v.int(), '99999999999999999999', '参数错误：f 必须是整数'],
-    ['oneOf outside the set', v.oneOf([2, 3]), '4', '参数错误：f 必须是 2、3 之一'],
-    ['oneOf is exact', v.oneOf(['heartbeat']), 'Heartbeat', '参数错误：f 必须是 heartbeat 之一'],
+    ['number refuses text', v.number(), 'abc', '参数错误：数量须为数字'],
+    ['number refuses NaN-ish text', v.number(), '12abc', '参数错误：数量须为数字'],
+    ['number refuses a boolean', v.number(), true, '参数错误：数量须为数字'],
+    ['number below its minimum', v.number({ min: 0 }), '-1', '参数错误：数量不能小于 0'],
+    ['string too long', v.string({ min: 1, max: 3 }), 'abcd', '参数错误：数量须为 1–3 个字'],
+    ['string only spaces', v.string({ min: 1, max: 3 }), '   ', '参数错误：数量须为 1–3 个字'],
+    ['string given a record', v.string(), { a: '1' }, '参数错误：数量格式不正确'],
+    ['string given a list', v.string(), ['a'], '参数错误：数量格式不正确'],
+    ['digits with a letter', v.digits(), '12a', '参数错误：数量须为数字'],
+    ['digits with a sign', v.digits(), '-12', '参数错误：数量须为数字'],
+    ['digits of the wrong length', v.digits({ min: 11, max: 11 }), '1380013800', '参数错误：数量须为 11 位数字'],
+    ['int with decimals', v.int(), '2.5', '参数错误：数量须为整数'],
+    ['int out of range', v.int({ min: 1, max: 50 }), '51', '参数错误：数量须在 1 到 50 之间'],
+    ['int below its only bound', v.int({ min: 1 }), '0', '参数错误：数量不能小于 1'],
+    ['int past the safe range as a JSON number', v.int({ min: 1 }), 1e20, '参数错误：数量超出范围'],
+    ['number that JSON made infinite', v.number(), Infinity, '参数错误：数量须为数字'],
+    ['string with a NUL', v.string(), 'a\u0000b', '参数错误：数量含有无效字符'],
+    ['digits given a list', v.digits(), ['1'], '参数错误：数量须为数字'],
+    ['int beyond safe range', v.int(), '99999999999999999999', '参数错误：数量须为整数'],
+    ['oneOf outside the set', v.oneOf([2, 3]), '4', '参数错误：数量不正确'],
+    ['oneOf is exact', v.oneOf(['heartbeat']), 'Heartbeat', '参数错误：数量不正确'],
   ])('%s', (_label, rule, input, msg) => {
     const err = errorOf(() => parse(rule, input))
     expect(err.code).toBe(0)
@@ -58,14 +63,14 @@ describe('field rules', () => {
 
   describe('presence', () => {
     it.each([undefined, null])('a required field sent as %s is missing', (value) => {
-      expect(errorOf(() => parse(v.int(), value)).message).toBe('参数错误：缺少 f')
+      expect(errorOf(() => parse(v.int(), value)).message).toBe('参数错误：缺少数量')
     })
 
     it('an empty string counts as missing except for free text', () => {
-      expect(errorOf(() => parse(v.digits(), '')).message).toBe('参数错误：缺少 f')
+      expect(errorOf(() => parse(v.digits(), '')).message).toBe('参数错误：缺少数量')
       expect(parse(v.digits().optional(), '')).toBeUndefined()
       expect(parse(v.string(), '')).toBe('')
-      expect(errorOf(() => parse(v.string({ min: 1, max: 9 }), '')).message).toMatch(/长度/)
+      expect(errorOf(() => parse(v.string({ min: 1, max: 9 }), '')).message).toBe('参数错误：数量须为 1–9 个字')
     })
 
     it('optional and default only apply when the field is absent', () => {
@@ -83,7 +88,7 @@ describe('field rules', () => {
   })
 
   it('does not read inherited properties as fields', () => {
-    expect(errorOf(() => validate({}, { toString: v.string() })).message).toBe('参数错误：缺少 toString')
+    expect(errorOf(() => validate({}, { toString: v.string().label('名称') })).message).toBe('参数错误：缺少名称')
   })
 })
 

@@ -5,6 +5,28 @@ import { migrate } from './migrations.js'
 
 export type DB = Database.Database
 
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Keeps prepared statements by their SQL text: handlers call `db.prepare` on every request, and
+ * compiling the same SQL again each time costs about as much as running a small query. Nothing
+ * here changes a statement's mode (pluck, raw, ...), so a cached one behaves like a fresh one.
+ */
+function cacheStatements(db: DB): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql)
+    if (!statement) {
+      statement = prepare(sql)
+      // the SQL texts are a bounded set built by the code; this only guards against a runaway
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear()
+      cache.set(sql, statement)
+    }
+    return statement
+  }) as DB['prepare']
+}
+
 export function openDatabase(dbPath: string): DB {
   const inMemory = dbPath === ':memory:' || dbPath === ''
   if (!inMemory) fs.mkdirSync(path.dirname(dbPath), { recursive: true })
@@ -13,6 +35,7 @@ export function openDatabase(dbPath: string): DB {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  cacheStatements(db)
   return db
 }
 

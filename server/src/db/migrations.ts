@@ -502,6 +502,14 @@ CREATE TABLE sandbox_payments (
 CREATE INDEX sandbox_payments_order ON sandbox_payments (order_id, id);
 `,
   },
+  {
+    version: 6,
+    name: 'indexes for pruning idle tokens and old sign-in failures',
+    sql: `
+CREATE INDEX user_tokens_last_seen ON user_tokens (last_seen_at);
+CREATE INDEX sign_in_failures_time ON sign_in_failures (failed_at);
+`,
+  },
 ]
 
 /** Applies every migration not yet recorded, each in its own transaction. */

@@ -1,9 +1,6 @@
-import type { IncomingMessage } from 'node:http'
-import { ApiError, MSG, badRequest } from './envelope.js'
+import { badRequest } from './envelope.js'
 
 export const MAX_BODY_BYTES = 1024 * 1024
-/** Past this we stop listening altogether instead of draining. */
-const HARD_LIMIT_BYTES = 16 * MAX_BODY_BYTES
 const MAX_PARAMS = 1000
 const MAX_DEPTH = 5
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
@@ -41,9 +38,9 @@ export function decodeForm(text: string): Fields {
   const out: Fields = {}
   let count = 0
   for (const [rawKey, value] of new URLSearchParams(text)) {
-    if (++count > MAX_PARAMS) throw badRequest('参数过多')
+    if (++count > MAX_PARAMS) throw badRequest('请求内容过多')
     const segments = keySegments(rawKey) ?? [rawKey]
-    if (segments.length > MAX_DEPTH + 1) throw badRequest(`${segments[0]} 嵌套层级过深`)
+    if (segments.length > MAX_DEPTH + 1) throw badRequest('请求内容层级过深')
     if (segments.some((s) => UNSAFE_KEYS.has(s))) continue
 
     let node: { [key: string]: FieldValue } | FieldValue[] = out
@@ -79,48 +76,15 @@ export function decodeForm(text: string): Fields {
   return out
 }
 
-export function readRawBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'])
-    const chunks: Buffer[] = []
-    let size = 0
-    let tooLarge = Number.isFinite(declared) && declared > MAX_BODY_BYTES
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length
-      if (size > HARD_LIMIT_BYTES) {
-        req.destroy()
-        return
-      }
-      if (size > MAX_BODY_BYTES) tooLarge = true
-      // keep draining so the client can still read our answer
-      if (!tooLarge) chunks.push(chunk)
-    })
-    req.on('end', () => {
-      if (tooLarge) reject(new ApiError(0, MSG.tooLarge))
-      else resolve(Buffer.concat(chunks))
-    })
-    req.on('error', reject)
-    req.on('close', () => {
-      if (!req.complete) reject(new ApiError(0, MSG.tooLarge))
-    })
-  })
-}
-
-/** Body fields by content type; types we do not read yet (multipart) give no fields. */
-export function parseBody(contentType: string | undefined, raw: Buffer): Fields {
-  const type = (contentType ?? '').split(';')[0].trim().toLowerCase()
-  const text = raw.toString('utf8')
-  if (type === 'application/json' || type.endsWith('+json')) {
-    if (text.trim() === '') return {}
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(text)
-    } catch {
-      throw badRequest('请求体不是有效的 JSON')
-    }
-    if (!isRecord(parsed)) throw badRequest('请求体必须是 JSON 对象')
-    return parsed
+/** A JSON body: an object of fields; an empty body is no fields. */
+export function parseJsonFields(text: string): Fields {
+  if (text.trim() === '') return {}
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    throw badRequest('请求内容格式不正确')
   }
-  if (type === 'application/x-www-form-urlencoded') return decodeForm(text)
-  return {}
+  if (!isRecord(parsed)) throw badRequest('请求内容格式不正确')
+  return parsed
 }

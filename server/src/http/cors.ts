@@ -1,5 +1,3 @@
-import type { IncomingMessage, ServerResponse } from 'node:http'
-
 const ALLOW_HEADERS = 'user-token, Accept-Platform, Accept-Serial, lang, Accept-Language, Content-Type'
 const ALLOW_METHODS = 'GET, POST, OPTIONS'
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost'])
@@ -16,13 +14,14 @@ export function isOriginAllowed(origin: string, allowed: readonly string[] | nul
   return (url.protocol === 'http:' || url.protocol === 'https:') && LOCAL_HOSTS.has(url.hostname)
 }
 
-export function applyCors(req: IncomingMessage, res: ServerResponse, allowed: readonly string[] | null): void {
+/** Headers for an answer to `origin`: CORS ones only for an allowed origin, Vary always. */
+export function corsHeaders(origin: unknown, allowed: readonly string[] | null): Record<string, string> {
   // the answer differs by Origin, so caches must key on it even when we refuse
-  res.setHeader('Vary', 'Origin')
-  const origin = req.headers.origin
-  if (typeof origin !== 'string' || !isOriginAllowed(origin, allowed)) return
-  res.setHeader('Access-Control-Allow-Origin', origin)
-  res.setHeader('Access-Control-Allow-Headers', ALLOW_HEADERS)
-  res.setHeader('Access-Control-Allow-Methods', ALLOW_METHODS)
-  res.setHeader('Access-Control-Max-Age', '600')
+  const headers: Record<string, string> = { vary: 'Origin' }
+  if (typeof origin !== 'string' || !isOriginAllowed(origin, allowed)) return headers
+  headers['access-control-allow-origin'] = origin
+  headers['access-control-allow-headers'] = ALLOW_HEADERS
+  headers['access-control-allow-methods'] = ALLOW_METHODS
+  headers['access-control-max-age'] = '600'
+  return headers
 }

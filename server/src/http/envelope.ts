@@ -10,6 +10,10 @@ export const MSG = {
   notFound: '接口不存在',
   serverError: '服务器繁忙，请稍后再试',
   tooLarge: '请求内容过大',
+  fileNotFound: '文件不存在',
+  timeout: '请求超时，请重试',
+  badRequest: '参数错误：请求格式不正确',
+  signInTooFrequent: '登录尝试过于频繁，请稍后再试',
 } as const
 
 /** Thrown anywhere in a handler to answer with a non-success envelope. */

@@ -1,5 +1,5 @@
 import { touchToken } from '../auth.js'
-import { ok, type Route } from '../http/router.js'
+import { ok, route, type Route } from '../http/router.js'
 import { v } from '../validate.js'
 
 export function unreadCount(db: import('../db/index.js').DB, userId: number): number {
@@ -14,20 +14,20 @@ export function unreadCount(db: import('../db/index.js').DB, userId: number): nu
 }
 
 export const accountRoutes: Route[] = [
-  {
+  route({
     // tab badge: unread system messages and announcements
     path: '/api/m16153/62c6909e6ce4f',
     auth: true,
     handler({ db, user }) {
       return ok(unreadCount(db, user.id))
     },
-  },
-  {
+  }),
+  route({
     // device report after sign-in
     path: '/api/m16153/6964c7406ad83',
     auth: true,
-    handler(ctx) {
-      const { device_information } = ctx.input({ device_information: v.string({ min: 1, max: 200 }) })
+    fields: { device_information: v.string({ min: 1, max: 200 }) },
+    handler(ctx, { device_information }) {
       const now = ctx.nowSec()
       ctx.db
         .prepare(
@@ -37,16 +37,16 @@ export const accountRoutes: Route[] = [
         .run(ctx.user.id, device_information, now, now)
       return ok(null, '上报成功')
     },
-  },
-  {
+  }),
+  route({
     // heartbeat: keeps the token's last-seen time fresh
     path: '/api/m16153/6960aa15d294a',
     auth: true,
+    fields: { timestamp: v.number({ min: 0 }), type: v.oneOf(['heartbeat']).label('心跳类型') },
     handler(ctx) {
-      ctx.input({ timestamp: v.number({ min: 0 }), type: v.oneOf(['heartbeat']) })
       const now = ctx.nowSec()
       touchToken(ctx.db, ctx.tokenId, now)
       return ok({ server_time: now })
     },
-  },
+  }),
 ]

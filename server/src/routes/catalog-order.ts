@@ -1,5 +1,5 @@
 import { ApiError, badRequest } from '../http/envelope.js'
-import { ok, type Route } from '../http/router.js'
+import { ok, route, type Route } from '../http/router.js'
 import { yuan } from '../money.js'
 import { v } from '../validate.js'
 import { beijingStamp, owns, type ItemKind } from './catalog-shared.js'
@@ -14,17 +14,17 @@ const CLASS_TYPE: Sellable = { kind: 'class_type', table: 'class_types', noun: '
 const CLASS_SESSION: Sellable = { kind: 'class_session', table: 'class_sessions', noun: '班次' }
 
 export const catalogOrderRoutes: Route[] = [
-  {
+  route({
     // order for a class type (or, on the same path, a class session); the price is always the stored one
     path: '/api/m16153/6960a29817557',
     auth: true,
-    handler(ctx) {
-      const input = ctx.input({
-        freeclassmanagement_id: v.int({ min: 1 }).optional(),
-        freebanciliebiao_id: v.int({ min: 1 }).optional(),
-      })
+    fields: {
+      freeclassmanagement_id: v.int({ min: 1 }).optional(),
+      freebanciliebiao_id: v.int({ min: 1 }).optional(),
+    },
+    handler(ctx, input) {
       if ((input.freeclassmanagement_id === undefined) === (input.freebanciliebiao_id === undefined)) {
-        throw badRequest('须且只能提供 freeclassmanagement_id 或 freebanciliebiao_id 之一')
+        throw badRequest('请选择要购买的班型或班次（只能选一个）')
       }
       const [item, itemId] =
         input.freeclassmanagement_id !== undefined
@@ -48,5 +48,5 @@ export const catalogOrderRoutes: Route[] = [
       })()
       return ok(order, '下单成功')
     },
-  },
+  }),
 ]

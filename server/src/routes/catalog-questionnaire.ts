@@ -1,7 +1,7 @@
 import type { DB } from '../db/index.js'
-import { ApiError, badRequest } from '../http/envelope.js'
-import { ok, type Route } from '../http/router.js'
-import { Field, v } from '../validate.js'
+import { ApiError } from '../http/envelope.js'
+import { ok, route, type Route } from '../http/router.js'
+import { v } from '../validate.js'
 
 type Kind = 'single' | 'multiple' | 'text'
 
@@ -17,33 +17,51 @@ interface AnswerIn {
   user_answer: string
 }
 
-/** `zuoti_data`: the answer list as JSON text (what the app sends) or as an already nested list. */
-const answerList = new Field<AnswerIn[]>((value, field) => {
-  let list: unknown = value
-  if (typeof value === 'string') {
-    try {
-      list = JSON.parse(value)
-    } catch {
-      throw badRequest(`${field} 不是有效的 JSON`)
-    }
+/** An answer item as sent → the form the schema checks: ids as numbers, answers as text. */
+function answerItem(item: unknown): unknown {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return {}
+  const rec = item as Record<string, unknown>
+  const id = rec.topid_id
+  const answer = rec.user_answer ?? ''
+  return {
+    topid_id: typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : id,
+    user_answer: typeof answer === 'number' && Number.isFinite(answer) ? String(answer) : answer,
   }
-  if (!Array.isArray(list)) throw badRequest(`${field} 必须是答案列表`)
-  if (list.length > MAX_ANSWERS) throw badRequest(`${field} 最多 ${MAX_ANSWERS} 条`)
-  return list.map((item, i) => {
-    const rec = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>
-    const id =
-      typeof rec.topid_id === 'number'
-        ? rec.topid_id
-        : typeof rec.topid_id === 'string' && /^\d+$/.test(rec.topid_id)
-          ? Number(rec.topid_id)
-          : NaN
-    if (!Number.isSafeInteger(id) || id < 1) throw badRequest(`${field} 第 ${i + 1} 条缺少有效的 topid_id`)
-    const answer = rec.user_answer ?? ''
-    if (typeof answer !== 'string' && typeof answer !== 'number')
-      throw badRequest(`${field} 第 ${i + 1} 条的 user_answer 必须是文本`)
-    return { topid_id: id, user_answer: String(answer) }
-  })
-}, true)
+}
+
+/** `zuoti_data`: the answer list as JSON text (what the app sends) or as an already nested list. */
+const answerList = v.custom<AnswerIn[]>({
+  schema: {
+    type: 'array',
+    maxItems: MAX_ANSWERS,
+    items: {
+      type: 'object',
+      required: ['topid_id'],
+      properties: {
+        topid_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+        user_answer: { type: 'string' },
+      },
+    },
+  },
+  normalize(raw) {
+    let list = raw
+    if (typeof raw === 'string') {
+      try {
+        list = JSON.parse(raw)
+      } catch {
+        return raw
+      }
+    }
+    return Array.isArray(list) && list.length <= MAX_ANSWERS ? list.map(answerItem) : list
+  },
+  blankIsMissing: true,
+  message(e, label) {
+    const [, , index, key] = e.instancePath.split('/')
+    if (index === undefined) return e.keyword === 'maxItems' ? `${label}最多 ${MAX_ANSWERS} 条` : `${label}格式不正确`
+    const nth = `${label}第 ${Number(index) + 1} 条`
+    return key === 'user_answer' ? `${nth}的回答须为文本` : `${nth}缺少有效的题目编号`
+  },
+})
 
 interface Question {
   id: number
@@ -115,7 +133,8 @@ function checkAnswers(questions: Question[], answers: AnswerIn[]): StoredAnswer[
     const raw = given.get(q.id) ?? ''
     const optionId = (label: string) => {
       const hit = q.options.find((o) => o.label === label)
-      if (!hit) throw new ApiError(0, `${q.title}：选项“${label}”不存在`)
+      // the student's text stays out of the answer: it may be anything, of any length
+      if (!hit) throw new ApiError(0, `${q.title}：所选选项不存在，请重新选择`)
       return hit.id
     }
     if (q.kind === 'text') {
@@ -155,7 +174,7 @@ function checkAnswers(questions: Question[], answers: AnswerIn[]): StoredAnswer[
 const questionnaireId = { freequestionnairemanagement_id: v.int({ min: 1 }) }
 
 export const catalogQuestionnaireRoutes: Route[] = [
-  {
+  route({
     // the open questionnaire and whether this student has answered it (drives the home invitation)
     path: '/api/m16153/6960986a9e782',
     auth: true,
@@ -167,13 +186,13 @@ export const catalogQuestionnaireRoutes: Route[] = [
         .get(q.id, ctx.user.id)
       return ok({ aid: q.id, is_join: joined ? 1 : 0 })
     },
-  },
-  {
+  }),
+  route({
     // its questions, with the student's earlier answers filled in
     path: '/api/m16153/696098e6e59f8',
     auth: true,
-    handler(ctx) {
-      const { freequestionnairemanagement_id: id } = ctx.input(questionnaireId)
+    fields: questionnaireId,
+    handler(ctx, { freequestionnairemanagement_id: id }) {
       findQuestionnaire(ctx.db, id)
       const earlier = previousAnswers(ctx.db, id, ctx.user.id)
       return ok(
@@ -187,13 +206,13 @@ export const catalogQuestionnaireRoutes: Route[] = [
         })),
       )
     },
-  },
-  {
+  }),
+  route({
     // submit answers; a second submission replaces the first
     path: '/api/m16153/69609940e175a',
     auth: true,
-    handler(ctx) {
-      const input = ctx.input({ ...questionnaireId, zuoti_data: answerList })
+    fields: { ...questionnaireId, zuoti_data: answerList },
+    handler(ctx, input) {
       const db = ctx.db
       const questionnaire = findQuestionnaire(db, input.freequestionnairemanagement_id)
       if (!questionnaire.is_open) throw new ApiError(0, '问卷已结束')
@@ -215,5 +234,5 @@ export const catalogQuestionnaireRoutes: Route[] = [
       })()
       return ok(null, '提交成功')
     },
-  },
+  }),
 ]

@@ -1,10 +1,10 @@
-import { userFromToken } from '../auth.js'
+import { refreshToken, userFromToken } from '../auth.js'
 import type { DB } from '../db/index.js'
 import type { Context } from '../http/router.js'
 import { v } from '../validate.js'
 
 /** Search boxes: free text, empty = no filter. */
-export const searchText = v.string({ max: 50 }).default('')
+export const searchText = v.string({ max: 50 }).label('搜索内容').default('')
 
 /** Optional id filter; an empty value (the app sends "" before a choice) means no filter. */
 export const optionalId = v.int({ min: 1 }).optional()
@@ -12,7 +12,14 @@ export const optionalId = v.int({ min: 1 }).optional()
 /** The signed-in student on a read that also works signed out; a bad token reads as signed out. */
 export function optionalUserId(ctx: Context): number | null {
   const header = ctx.req.headers['user-token']
-  return userFromToken(ctx.db, Array.isArray(header) ? header[0] : header)?.user.id ?? null
+  const now = ctx.nowSec()
+  const session = userFromToken(ctx.db, Array.isArray(header) ? header[0] : header, {
+    nowSec: now,
+    idleSec: ctx.tokenIdleSec,
+  })
+  if (!session) return null
+  refreshToken(ctx.db, session.tokenId, now)
+  return session.user.id
 }
 
 export type ItemKind = 'class_type' | 'class_session' | 'question_bank'

@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.js'
 import { ApiError } from '../http/envelope.js'
-import { ok, type Context, type Route } from '../http/router.js'
+import { ok, route, type Context, type Route } from '../http/router.js'
 import { yuan } from '../money.js'
 import { paginate, pagingSchema } from '../paging.js'
 import { v } from '../validate.js'
@@ -153,17 +153,17 @@ interface ArticleRow {
 const byAid = { aid: v.int({ min: 1 }) }
 
 const browseRoutes: Route[] = [
-  {
+  route({
     // category filter: the three-level tree, narrowed by a name search
     path: '/api/m16153/6959d7883641f',
     auth: false,
-    handler(ctx) {
-      const { category_name } = ctx.input({ category_name: searchText })
+    fields: { category_name: searchText },
+    handler(ctx, { category_name }) {
       const tree = categoryTree(ctx.db)
       return ok(category_name === '' ? tree : filterTree(tree, category_name.toLowerCase()))
     },
-  },
-  {
+  }),
+  route({
     // home: partner online schools
     path: '/api/m16153/695f1c816dbea',
     auth: false,
@@ -175,16 +175,16 @@ const browseRoutes: Route[] = [
       }[]
       return ok(rows.map((r) => ({ aid: r.id, logo: ctx.absoluteUrl(r.logo), school_name: r.name })))
     },
-  },
-  {
+  }),
+  route({
     // home: banners of one slot for the chosen category, plus those shown for every category
     path: '/api/m16153/695f5df9dc132',
     auth: false,
-    handler(ctx) {
-      const input = ctx.input({
-        operationadstype_id: v.int({ min: 1 }),
-        freecategorylistCategory_name_3_id: optionalId,
-      })
+    fields: {
+      operationadstype_id: v.int({ min: 1 }),
+      freecategorylistCategory_name_3_id: optionalId,
+    },
+    handler(ctx, input) {
       const position = BANNER_SLOT_POSITION[input.operationadstype_id]
       if (position === undefined) return ok([])
       const category_id = input.freecategorylistCategory_name_3_id
@@ -213,13 +213,13 @@ const browseRoutes: Route[] = [
         }),
       )
     },
-  },
-  {
+  }),
+  route({
     // banner details page (a banner of the app's link type 1)
     path: '/api/m16153/695f611964c84',
     auth: false,
-    handler(ctx) {
-      const { aid } = ctx.input(byAid)
+    fields: byAid,
+    handler(ctx, { aid }) {
       const row = ctx.db
         .prepare('SELECT id, image, title, body_html, created_at FROM banners WHERE id = ? AND is_show = 1')
         .get(aid) as BannerRow | undefined
@@ -232,18 +232,18 @@ const browseRoutes: Route[] = [
         carousel_details: ctx.absoluteHtml(row.body_html),
       })
     },
-  },
-  {
+  }),
+  route({
     // class types of a category: popular ones on the home tab, all of them (searchable) on the list page
     path: '/api/m16153/69604e696dc28',
     auth: false,
-    handler(ctx) {
-      const input = ctx.input({
-        ...pagingSchema,
-        class_name: searchText,
-        popular: v.oneOf([0, 1]).default(0),
-        freecategorylistCategory_name_3_id: optionalId,
-      })
+    fields: {
+      ...pagingSchema,
+      class_name: searchText,
+      popular: v.oneOf([0, 1]).default(0),
+      freecategorylistCategory_name_3_id: optionalId,
+    },
+    handler(ctx, input) {
       const category_id = input.freecategorylistCategory_name_3_id
       const where = ['t.is_show = 1']
       if (category_id !== undefined) where.push('t.category_id IN (SELECT id FROM subtree)')
@@ -267,13 +267,13 @@ const browseRoutes: Route[] = [
         ),
       )
     },
-  },
-  {
+  }),
+  route({
     // class type details; `is_buy` needs the optional token
     path: '/api/m16153/69604ed365776',
     auth: false,
-    handler(ctx) {
-      const { aid } = ctx.input(byAid)
+    fields: byAid,
+    handler(ctx, { aid }) {
       const row = ctx.db
         .prepare(`SELECT ${CLASS_TYPE_COLUMNS} ${CLASS_TYPE_FROM} WHERE t.id = ? AND t.is_show = 1`)
         .get(aid) as ClassTypeRow | undefined
@@ -298,13 +298,13 @@ const browseRoutes: Route[] = [
         is_buy: owns(ctx.db, optionalUserId(ctx), 'class_type', row.id) ? 1 : 0,
       })
     },
-  },
-  {
+  }),
+  route({
     // course catalogue of a class type
     path: '/api/m16153/69604f99879df',
     auth: false,
-    handler(ctx) {
-      const input = ctx.input({ ...pagingSchema, freeclassmanagement_id: v.int({ min: 1 }) })
+    fields: { ...pagingSchema, freeclassmanagement_id: v.int({ min: 1 }) },
+    handler(ctx, input) {
       const classTypeId = input.freeclassmanagement_id
       if (!ctx.db.prepare('SELECT 1 FROM class_types WHERE id = ? AND is_show = 1').get(classTypeId))
         throw new ApiError(0, '班型不存在')
@@ -344,13 +344,13 @@ const browseRoutes: Route[] = [
         ),
       )
     },
-  },
-  {
+  }),
+  route({
     // lecturers: searched by name, or those of one school
     path: '/api/m16153/695f4a85af426',
     auth: false,
-    handler(ctx) {
-      const input = ctx.input({ ...pagingSchema, lecturer_name: searchText, freeschoollist_id: optionalId })
+    fields: { ...pagingSchema, lecturer_name: searchText, freeschoollist_id: optionalId },
+    handler(ctx, input) {
       const where: string[] = []
       if (input.lecturer_name !== '') where.push("l.name LIKE @pattern ESCAPE '\\'")
       if (input.freeschoollist_id !== undefined) where.push('l.school_id = @school_id')
@@ -369,24 +369,24 @@ const browseRoutes: Route[] = [
         ),
       )
     },
-  },
-  {
+  }),
+  route({
     // lecturer details
     path: '/api/m16153/695f4af114df7',
     auth: false,
-    handler(ctx) {
-      const { aid } = ctx.input(byAid)
+    fields: byAid,
+    handler(ctx, { aid }) {
       const row = ctx.db.prepare(`${LECTURER_SELECT} WHERE l.id = ?`).get(aid) as LecturerRow | undefined
       if (!row) throw new ApiError(0, '讲师不存在')
       return ok({ ...lecturerCard(ctx, row), freelecturerlist_teaching_experience: ctx.absoluteHtml(row.intro_html) })
     },
-  },
-  {
+  }),
+  route({
     // online school page
     path: '/api/m16153/695f1cae2de1b',
     auth: false,
-    handler(ctx) {
-      const { aid } = ctx.input(byAid)
+    fields: byAid,
+    handler(ctx, { aid }) {
       const row = ctx.db
         .prepare('SELECT id, name, logo, address, intro_html FROM schools WHERE id = ? AND is_show = 1')
         .get(aid) as { id: number; name: string; logo: string; address: string; intro_html: string } | undefined
@@ -399,8 +399,8 @@ const browseRoutes: Route[] = [
         school_introduction: ctx.absoluteHtml(row.intro_html),
       })
     },
-  },
-  {
+  }),
+  route({
     // company page
     path: '/api/m16153/695f19cfa554b',
     auth: false,
@@ -431,13 +431,13 @@ const browseRoutes: Route[] = [
         company_address: row.company_address,
       })
     },
-  },
-  {
+  }),
+  route({
     // news list, newest first, searched by headline
     path: '/api/m16153/69490f373a316',
     auth: false,
-    handler(ctx) {
-      const input = ctx.input({ ...pagingSchema, news_headline: searchText })
+    fields: { ...pagingSchema, news_headline: searchText },
+    handler(ctx, input) {
       const clause = `WHERE is_show = 1${input.news_headline === '' ? '' : " AND title LIKE @pattern ESCAPE '\\'"}`
       const params = { pattern: containsPattern(input.news_headline) }
       return ok(
@@ -461,13 +461,13 @@ const browseRoutes: Route[] = [
         ),
       )
     },
-  },
-  {
+  }),
+  route({
     // one news article
     path: '/api/m16153/69490f84e7528',
     auth: false,
-    handler(ctx) {
-      const { aid } = ctx.input(byAid)
+    fields: byAid,
+    handler(ctx, { aid }) {
       const row = ctx.db
         .prepare('SELECT id, title, body_html, created_at FROM articles WHERE id = ? AND is_show = 1')
         .get(aid) as ArticleRow | undefined
@@ -479,7 +479,7 @@ const browseRoutes: Route[] = [
         details: ctx.absoluteHtml(row.body_html),
       })
     },
-  },
+  }),
 ]
 
 /** Everything the catalogue pages call: browsing, ordering, the questionnaire. */

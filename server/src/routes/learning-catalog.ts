@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.js'
 import { ApiError } from '../http/envelope.js'
-import { ok, type Context, type Route } from '../http/router.js'
+import { ok, route, type Context, type Route } from '../http/router.js'
 import { yuan } from '../money.js'
 import { paginate, pagingSchema } from '../paging.js'
 import { v } from '../validate.js'
@@ -117,16 +117,16 @@ export function courseCard(ctx: Context, r: CourseRow) {
 const byAid = { aid: v.int({ min: 1 }) }
 
 export const learningCatalogRoutes: Route[] = [
-  {
+  route({
     // prediction centre: class sessions of a category, searched by name
     path: '/api/m16153/6972dd3df26e1',
     auth: false,
-    handler(ctx) {
-      const input = ctx.input({
-        ...pagingSchema,
-        bancimingcheng: searchText,
-        freecategorylistCategory_name_3_id: optionalId,
-      })
+    fields: {
+      ...pagingSchema,
+      bancimingcheng: searchText,
+      freecategorylistCategory_name_3_id: optionalId,
+    },
+    handler(ctx, input) {
       const category_id = input.freecategorylistCategory_name_3_id
       const where = ['s.is_show = 1']
       if (category_id !== undefined) where.push('s.category_id IN (SELECT id FROM subtree)')
@@ -152,24 +152,24 @@ export const learningCatalogRoutes: Route[] = [
         ),
       )
     },
-  },
-  {
+  }),
+  route({
     // class session details; `is_buy` reads the optional token
     path: '/api/m16153/6972e6db0105e',
     auth: false,
-    handler(ctx) {
-      const { aid } = ctx.input(byAid)
+    fields: byAid,
+    handler(ctx, { aid }) {
       const userId = optionalUserId(ctx)
       const row = visibleSession(ctx, aid, userId)
       return ok({ ...sessionRow(ctx, row), is_buy: owns(ctx.db, userId, 'class_session', row.id) ? 1 : 0 })
     },
-  },
-  {
+  }),
+  route({
     // question banks of a class session
     path: '/api/m16153/695f57d8d5a5b',
     auth: false,
-    handler(ctx) {
-      const input = ctx.input({ ...pagingSchema, freebanciliebiao_id: v.int({ min: 1 }) })
+    fields: { ...pagingSchema, freebanciliebiao_id: v.int({ min: 1 }) },
+    handler(ctx, input) {
       const sessionId = visibleSession(ctx, input.freebanciliebiao_id, optionalUserId(ctx)).id
       return ok(
         paginate(
@@ -193,13 +193,13 @@ export const learningCatalogRoutes: Route[] = [
         ),
       )
     },
-  },
-  {
+  }),
+  route({
     // question bank details; the study link goes to owners only
     path: '/api/m16153/695f582432337',
     auth: false,
-    handler(ctx) {
-      const { aid } = ctx.input(byAid)
+    fields: byAid,
+    handler(ctx, { aid }) {
       const userId = optionalUserId(ctx)
       const row = ctx.db.prepare(`${BANK_SELECT} WHERE b.id = ?`).get(aid) as BankRow | undefined
       const isBuy = row !== undefined && ownsBank(ctx.db, userId, row.id, row.session_id)
@@ -218,13 +218,13 @@ export const learningCatalogRoutes: Route[] = [
         is_buy: isBuy ? 1 : 0,
       })
     },
-  },
-  {
+  }),
+  route({
     // one course of a class type (schedule page); the study link goes to owners of the class type only
     path: '/api/m16153/6960501043f0b',
     auth: false,
-    handler(ctx) {
-      const { aid } = ctx.input(byAid)
+    fields: byAid,
+    handler(ctx, { aid }) {
       const userId = optionalUserId(ctx)
       const row = ctx.db.prepare(`${COURSE_SELECT} WHERE c.id = ?`).get(aid) as CourseRow | undefined
       const isBuy = row !== undefined && owns(ctx.db, userId, 'class_type', row.class_type_id)
@@ -236,5 +236,5 @@ export const learningCatalogRoutes: Route[] = [
         is_buy: isBuy ? 1 : 0,
       })
     },
-  },
+  }),
 ]

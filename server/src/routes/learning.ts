@@ -1,5 +1,5 @@
 import { ageOn, maskMobile } from '../accounts.js'
-import { ok, type Route } from '../http/router.js'
+import { ok, route, type Route } from '../http/router.js'
 import { yuan } from '../money.js'
 import { paginate, pagingSchema } from '../paging.js'
 import { beijingTime } from './catalog-shared.js'
@@ -48,12 +48,12 @@ interface UserRecordRow {
 }
 
 const ownedRoutes: Route[] = [
-  {
+  route({
     // learning centre, "我的课程": the courses of every class type the student owns
     path: '/api/m16153/6960ada8d0d8b',
     auth: true,
-    handler(ctx) {
-      const input = ctx.input(pagingSchema)
+    fields: pagingSchema,
+    handler(ctx, input) {
       const user = ctx.user.id
       return ok(
         paginate(
@@ -73,13 +73,13 @@ const ownedRoutes: Route[] = [
         ),
       )
     },
-  },
-  {
+  }),
+  route({
     // learning centre, "我的押题": question banks the student owns
     path: '/api/m16153/6960aecb7f1aa',
     auth: true,
-    handler(ctx) {
-      const input = ctx.input(pagingSchema)
+    fields: pagingSchema,
+    handler(ctx, input) {
       const user = ctx.user.id
       return ok(
         paginate(
@@ -106,8 +106,8 @@ const ownedRoutes: Route[] = [
         ),
       )
     },
-  },
-  {
+  }),
+  route({
     // the signed-in student's record (personal centre, learning centre, profile)
     path: '/api/m16153/5c78c4772da97',
     auth: true,
@@ -147,7 +147,7 @@ const ownedRoutes: Route[] = [
         user_level: '',
       })
     },
-  },
+  }),
 ]
 
 /** The prediction and learning tabs and the details pages behind them. */

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { DB } from '../db/index.js'
 import { ApiError } from '../http/envelope.js'
-import { ok, type Route } from '../http/router.js'
+import { ok, route, type Route } from '../http/router.js'
 import { yuan } from '../money.js'
 import { v } from '../validate.js'
 import { beijingStamp } from './catalog-shared.js'
@@ -82,15 +82,15 @@ const OUTCOME_MSG = {
 
 /** Stands in for the payment provider's notification; registered outside production only. */
 export const sandboxPayRoutes: Route[] = [
-  {
+  route({
     path: '/__sandbox__/pay',
     methods: ['POST'],
     auth: false,
-    handler(ctx) {
-      const { order_no, outcome } = ctx.input({
-        order_no: v.string({ min: 1, max: 64 }),
-        outcome: v.oneOf(['success', 'cancel', 'fail']),
-      })
+    fields: {
+      order_no: v.string({ min: 1, max: 64 }),
+      outcome: v.oneOf(['success', 'cancel', 'fail']),
+    },
+    handler(ctx, { order_no, outcome }) {
       const db = ctx.db
       try {
         const order = orderByNo(db, order_no)
@@ -116,5 +116,5 @@ export const sandboxPayRoutes: Route[] = [
         throw err
       }
     },
-  },
+  }),
 ]

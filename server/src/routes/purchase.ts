@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { ApiError } from '../http/envelope.js'
-import { ok, type Context, type Route } from '../http/router.js'
+import { ok, route, type Context, type Route } from '../http/router.js'
 import { yuan } from '../money.js'
 import { v } from '../validate.js'
 import { SANDBOX_MSG, alipaySandboxInfo, wechatSandboxInfo } from './purchase-sandbox.js'
@@ -36,12 +36,12 @@ function sandboxOn(ctx: Context): boolean {
 }
 
 export const purchaseRoutes: Route[] = [
-  {
+  route({
     // payment methods of the payment page; the mini program has WeChat Pay but no Alipay
     path: '/api/m16153/697721bf22968',
     auth: false,
-    handler(ctx) {
-      const { is_mini } = ctx.input({ is_mini: v.oneOf(['0', '1']).default('0') })
+    fields: { is_mini: v.oneOf(['0', '1']).default('0') },
+    handler(ctx, { is_mini }) {
       const offered = sandboxOn(ctx)
         ? is_mini === '1'
           ? [METHODS.wechat, METHODS.system]
@@ -49,46 +49,50 @@ export const purchaseRoutes: Route[] = [
         : [METHODS.system]
       return ok(offered.map((m) => ({ ...m, icon: ctx.absoluteUrl(m.icon) })))
     },
-  },
-  {
+  }),
+  route({
     // balance payment; the pay password is the one server-wide setting
     path: '/api/m16153/63feb2ce76ac6',
     auth: true,
-    handler(ctx) {
+    // switched off is said before anything else
+    guard(ctx) {
+      if (ctx.balancePayPassword === null) throw new ApiError(0, PAY_MSG.balanceOff)
+    },
+    fields: { ...orderConfigId, ...orderSn, pay_password: v.string({ max: 64 }) },
+    handler(ctx, input) {
       const expected = ctx.balancePayPassword
       if (expected === null) throw new ApiError(0, PAY_MSG.balanceOff)
-      const input = ctx.input({ ...orderConfigId, ...orderSn, pay_password: v.string({ max: 64 }) })
       if (!samePassword(input.pay_password, expected)) throw new ApiError(0, PAY_MSG.wrongPassword)
       const order = ownOrder(ctx.db, ctx.user.id, input.order_sn)
       assertPayable(ctx.db, order)
       const { balanceFen } = settleOrder(ctx.db, order, 'balance', ctx.nowSec())
       return ok({ order_no: order.order_no, user_money: yuan(balanceFen) }, PAY_MSG.success)
     },
-  },
-  {
+  }),
+  route({
     // WeChat Pay: order information for the phone's payment service
     path: '/api/m16153/62e335233b477',
     auth: true,
-    handler(ctx) {
-      const input = ctx.input({ ...orderSn, wxpaytype: v.oneOf(['AppPay']).default('AppPay') })
+    fields: { ...orderSn, wxpaytype: v.oneOf(['AppPay']).default('AppPay') },
+    handler(ctx, input) {
       const order = ownOrder(ctx.db, ctx.user.id, input.order_sn)
       if (order.status === 1) throw new ApiError(WECHAT_ALREADY_PAID, PAY_MSG.paid)
       if (!sandboxOn(ctx)) throw new ApiError(0, '微信支付暂未开通')
       assertPayable(ctx.db, order)
       return ok(wechatSandboxInfo(ctx.db, order, ctx.nowSec()), SANDBOX_MSG)
     },
-  },
-  {
+  }),
+  route({
     // Alipay: the order string for the phone's payment service
     path: '/api/m16153/62e342a23919c',
     auth: true,
-    handler(ctx) {
-      const input = ctx.input({ ...orderSn, ...orderConfigId })
+    fields: { ...orderSn, ...orderConfigId },
+    handler(ctx, input) {
       const order = ownOrder(ctx.db, ctx.user.id, input.order_sn)
       if (order.status === 1) throw new ApiError(0, PAY_MSG.paid)
       if (!sandboxOn(ctx)) throw new ApiError(0, '支付宝支付暂未开通')
       assertPayable(ctx.db, order)
       return ok(alipaySandboxInfo(ctx.db, order, ctx.nowSec()), SANDBOX_MSG)
     },
-  },
+  }),
 ]

@@ -2,10 +2,12 @@ import { CODE, DEFAULT_AVATAR, MOBILE, PASSWORD, freshInviteCode, signInAs } fro
 import { hashPassword, revokeTokens, verifyPasswordEvenly } from '../auth.js'
 import type { DB } from '../db/index.js'
 import { ApiError } from '../http/envelope.js'
-import { ok, type Context, type Route } from '../http/router.js'
+import { ok, route, type Context, type Route } from '../http/router.js'
 import { insert } from '../seed/insert.js'
 import { CODE_TTL, CODE_TYPES, SMS_MSG, codeRefused } from '../sms.js'
 import { v } from '../validate.js'
+
+const CODE_TYPE = v.oneOf(CODE_TYPES).label('验证码类型')
 
 export const LOCKOUT_WINDOW = 15 * 60
 export const LOCKOUT_AFTER = 5
@@ -31,6 +33,9 @@ const WECHAT_UNBOUND = -999
 const WECHAT_REFUSED = -1
 const SANDBOX_PREFIX = 'sandbox-'
 const OPENID = v.pattern(/^[A-Za-z0-9_-]{1,64}$/, '格式不正确')
+const WX_ACCESS_TOKEN = v.string({ min: 1, max: 512 })
+// the mini program's login code, not an SMS code
+const WX_CODE = v.string({ min: 1, max: 128 }).label('微信登录凭证')
 
 function userIdByMobile(db: DB, mobile: string): number | undefined {
   return (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id
@@ -50,41 +55,43 @@ function recentFailures(db: DB, mobile: string, nowSec: number): number {
  * Locally there is no WeChat to ask, so outside production the sandbox stands in: it confirms an
  * openid whose credential is "sandbox-" + openid. Production confirms nothing.
  */
-function confirmedOpenid(ctx: Context): { provider: 'wx_app' | 'wx_mini'; openid: string | null } {
-  const { third_type } = ctx.input({ third_type: v.oneOf(['wx_app', 'wx_mini']) })
+function confirmedOpenid(
+  ctx: Context,
+  third_type: 'wx_app' | 'wx_mini',
+): { provider: 'wx_app' | 'wx_mini'; openid: string | null } {
   const sandbox = ctx.mode !== 'production'
   if (third_type === 'wx_app') {
-    const { openid, access_token } = ctx.input({ openid: OPENID, access_token: v.string({ min: 1, max: 512 }) })
+    const { openid, access_token } = ctx.input({ openid: OPENID, access_token: WX_ACCESS_TOKEN })
     return { provider: third_type, openid: sandbox && access_token === SANDBOX_PREFIX + openid ? openid : null }
   }
   // the mini program only holds a login code, which WeChat would turn into the openid
-  const { code } = ctx.input({ code: v.string({ min: 1, max: 128 }) })
+  const { code } = ctx.input({ code: WX_CODE })
   const openid = code.slice(SANDBOX_PREFIX.length)
   const readable = code.startsWith(SANDBOX_PREFIX) && /^[A-Za-z0-9_-]{1,64}$/.test(openid)
   return { provider: third_type, openid: sandbox && readable ? openid : null }
 }
 
 export const signInRoutes: Route[] = [
-  {
+  route({
     // code sending, step one: a key for the send that follows
     path: '/api/m16153/6668f5d1d434e',
     auth: false,
-    handler(ctx) {
-      const { mobile, type } = ctx.input({ mobile: MOBILE, type: v.oneOf(CODE_TYPES) })
+    fields: { mobile: MOBILE, type: CODE_TYPE },
+    handler(ctx, { mobile, type }) {
       return ok({ verify_key: ctx.codes.issueKey(mobile, type, ctx.nowSec()) })
     },
-  },
-  {
+  }),
+  route({
     // code sending, step two; the app may add fields of its own, which are ignored
     path: '/api/m16153/5b5bdc44796e8',
     auth: false,
-    handler(ctx) {
-      const { mobile, type, verify_key } = ctx.input({
-        mobile: MOBILE,
-        type: v.oneOf(CODE_TYPES),
-        // any text: an odd key is refused as stale, not as a bad field
-        verify_key: v.string().optional(),
-      })
+    fields: {
+      mobile: MOBILE,
+      type: CODE_TYPE,
+      // any text: an odd key is refused as stale, not as a bad field
+      verify_key: v.string().optional(),
+    },
+    handler(ctx, { mobile, type, verify_key }) {
       const now = ctx.nowSec()
       const keyId = ctx.codes.keyFor(mobile, type, verify_key, now)
       const wait = ctx.codes.waitFor(mobile, now)
@@ -96,20 +103,21 @@ export const signInRoutes: Route[] = [
       ctx.codes.send(keyId, mobile, type, now)
       return ok({ expire: CODE_TTL, ...ctx.codes.hint() }, SMS_MSG.sent)
     },
-  },
-  {
-    // password sign-in
+  }),
+  route({
+    // password sign-in; attempts are also limited per client, since unknown numbers cost a hash too
     path: '/api/m16153/5c78dbfd977cf',
     auth: false,
-    handler(ctx) {
-      const { mobile, password } = ctx.input({ mobile: MOBILE, password: PASSWORD })
+    signInLimited: true,
+    fields: { mobile: MOBILE, password: PASSWORD },
+    async handler(ctx, { mobile, password }) {
       const { db } = ctx
       const now = ctx.nowSec()
       // counted per number whether registered or not, so the lockout tells nothing either
       if (recentFailures(db, mobile, now) >= LOCKOUT_AFTER) throw new ApiError(0, SIGN_IN_MSG.lockedOut)
       const user = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(mobile) as
         { id: number; password_hash: string | null } | undefined
-      if (!verifyPasswordEvenly(password, user?.password_hash) || !user) {
+      if (!(await verifyPasswordEvenly(password, user?.password_hash)) || !user) {
         db.transaction(() => {
           db.prepare('DELETE FROM sign_in_failures WHERE mobile = ? AND failed_at <= ?').run(
             mobile,
@@ -127,18 +135,18 @@ export const signInRoutes: Route[] = [
         SIGN_IN_MSG.signedIn,
       )
     },
-  },
-  {
+  }),
+  route({
     // SMS-code sign-in; never creates an account
     path: '/api/m16153/5c78dca45ebc1',
     auth: false,
-    handler(ctx) {
-      const { mobile, code } = ctx.input({
-        mobile: MOBILE,
-        code: CODE,
-        user_source: v.oneOf(['Android', 'IOS']),
-        type: v.oneOf(['3']),
-      })
+    fields: {
+      mobile: MOBILE,
+      code: CODE,
+      user_source: v.oneOf(['Android', 'IOS']),
+      type: v.oneOf(['3']).label('验证码类型'),
+    },
+    handler(ctx, { mobile, code }) {
       const userId = userIdByMobile(ctx.db, mobile)
       const codeId = ctx.codes.check(mobile, '3', code, ctx.nowSec())
       if (userId === undefined) throw codeRefused()
@@ -150,19 +158,19 @@ export const signInRoutes: Route[] = [
         SIGN_IN_MSG.signedIn,
       )
     },
-  },
-  {
+  }),
+  route({
     // registration
     path: '/api/m16153/5cad9f63e4f94',
     auth: false,
-    handler(ctx) {
-      const { mobile, code, password, invite_code } = ctx.input({
-        mobile: MOBILE,
-        code: CODE,
-        type: v.oneOf(['1']),
-        password: PASSWORD,
-        invite_code: v.string({ max: 16 }).optional(),
-      })
+    fields: {
+      mobile: MOBILE,
+      code: CODE,
+      type: v.oneOf(['1']).label('验证码类型'),
+      password: PASSWORD,
+      invite_code: v.string({ max: 16 }).optional(),
+    },
+    async handler(ctx, { mobile, code, password, invite_code }) {
       const { db } = ctx
       const now = ctx.nowSec()
       if (userIdByMobile(db, mobile) !== undefined) throw new ApiError(0, SIGN_IN_MSG.alreadyRegistered)
@@ -175,7 +183,7 @@ export const signInRoutes: Route[] = [
         if (!inviter) throw new ApiError(0, SIGN_IN_MSG.badInvite)
         inviterId = inviter.id
       }
-      const passwordHash = hashPassword(password)
+      const passwordHash = await hashPassword(password)
       return ok(
         db.transaction(() => {
           ctx.codes.spend(codeId)
@@ -195,24 +203,24 @@ export const signInRoutes: Route[] = [
         SIGN_IN_MSG.registered,
       )
     },
-  },
-  {
+  }),
+  route({
     // password reset by SMS code; every session of the account ends
     path: '/api/m16153/66e3013370673',
     auth: false,
-    handler(ctx) {
-      const { password, mobile, code } = ctx.input({
-        password: PASSWORD,
-        mobile: MOBILE,
-        code: CODE,
-        type: v.oneOf(['2']),
-      })
+    fields: {
+      password: PASSWORD,
+      mobile: MOBILE,
+      code: CODE,
+      type: v.oneOf(['2']).label('验证码类型'),
+    },
+    async handler(ctx, { password, mobile, code }) {
       const { db } = ctx
       const now = ctx.nowSec()
       const userId = userIdByMobile(db, mobile)
       const codeId = ctx.codes.check(mobile, '2', code, now)
       if (userId === undefined) throw codeRefused()
-      const passwordHash = hashPassword(password)
+      const passwordHash = await hashPassword(password)
       db.transaction(() => {
         ctx.codes.spend(codeId)
         db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, userId)
@@ -221,14 +229,14 @@ export const signInRoutes: Route[] = [
       })()
       return ok(null, SIGN_IN_MSG.reset)
     },
-  },
-  {
+  }),
+  route({
     // withdraw a pending cancellation, with the token the sign-in just answered
     path: '/api/m16153/661a5adf8203b',
     auth: true,
     allowPendingCancellation: true,
-    handler(ctx) {
-      const { user_id } = ctx.input({ user_id: v.int({ min: 1 }) })
+    fields: { user_id: v.int({ min: 1 }) },
+    handler(ctx, { user_id }) {
       if (user_id !== ctx.user.id) throw new ApiError(0, SIGN_IN_MSG.notYours)
       const now = ctx.nowSec()
       const withdrawn = ctx.db.transaction(() => {
@@ -242,13 +250,19 @@ export const signInRoutes: Route[] = [
       if (!withdrawn) throw new ApiError(0, SIGN_IN_MSG.noPendingCancellation)
       return ok(null, SIGN_IN_MSG.cancellationWithdrawn)
     },
-  },
-  {
-    // WeChat sign-in
+  }),
+  route({
+    // WeChat sign-in; which credential is required depends on third_type
     path: '/api/m16153/5d7660a421e69',
     auth: false,
-    handler(ctx) {
-      const { provider, openid } = confirmedOpenid(ctx)
+    fields: {
+      third_type: v.oneOf(['wx_app', 'wx_mini']),
+      openid: OPENID.optional(),
+      access_token: WX_ACCESS_TOKEN.optional(),
+      code: WX_CODE.optional(),
+    },
+    handler(ctx, { third_type }) {
+      const { provider, openid } = confirmedOpenid(ctx, third_type)
       if (openid === null) throw new ApiError(WECHAT_REFUSED, SIGN_IN_MSG.wechatExpired)
       const user = ctx.db
         .prepare(
@@ -260,5 +274,5 @@ export const signInRoutes: Route[] = [
       if (user.mobile === null) return ok({ result: 1 }, SIGN_IN_MSG.bindPhone)
       return ok(signInAs(ctx, user.id), SIGN_IN_MSG.signedIn)
     },
-  },
+  }),
 ]

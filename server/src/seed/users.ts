@@ -1,5 +1,4 @@
 import { DEFAULT_AVATAR, INVITE_ALPHABET } from '../accounts.js'
-import { hashPassword } from '../auth.js'
 import type { DB } from '../db/index.js'
 import { at, insert } from './insert.js'
 import type { Rng } from './rng.js'
@@ -7,6 +6,13 @@ import type { Rng } from './rng.js'
 // Development/test only: production never seeds accounts with a known password.
 export const DEMO_MOBILE = '13800138000'
 export const DEMO_PASSWORD = 'abc12345'
+/**
+ * scrypt of DEMO_PASSWORD with the parameters of `hashPassword` and a fixed salt, worked out once:
+ * seeding (and the test-mode reset) then does no hashing on the request thread. The seed is
+ * deterministic anyway, and the password is the documented demo one.
+ */
+export const DEMO_PASSWORD_HASH =
+  'scrypt$16384$8$1$638517ec01f7b491bb4cd3ff7e78b6d9$baa986556bdc069ea75cac2417c1b061952c6c123f2786aff5628265493b432bb664da751d953ad9b685c1f57b6c51f1c376a71df2608191fb3fc02cf9f437a3'
 /** A second account whose unread count passes 99, for the "99+" badge. */
 export const BUSY_MOBILE = '13900139000'
 export const BUSY_PERSONAL_MESSAGES = 105
@@ -75,7 +81,7 @@ export function seedStudents(db: DB, rng: Rng): void {
 
 /** The development demo account, one with a very full inbox, one with a pending cancellation, one WeChat-only. */
 export function seedDemoAccounts(db: DB, rng: Rng, globalMessageIds: number[]): void {
-  const passwordHash = hashPassword(DEMO_PASSWORD)
+  const passwordHash = DEMO_PASSWORD_HASH
   const demoId = addUser(db, rng, {
     mobile: DEMO_MOBILE,
     nickname: '张晓明',

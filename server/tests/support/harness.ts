@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { createBackend, listen, type Backend, type BackendOptions, type Logger } from '../../src/app.js'
+import { createBackend, listen, type Backend, type BackendOptions } from '../../src/app.js'
+import { textStream } from '../../src/http/logging.js'
 
 export interface Answer {
   status: number
@@ -12,8 +13,12 @@ export interface Answer {
 export interface Harness {
   backend: Backend
   base: string
+  /** the log as text lines */
   logs: string[]
+  /** errors logged as failures */
   errors: unknown[]
+  /** the log as written: pino's JSON records, after redaction */
+  records: string[]
   /** POST form/JSON/raw or GET with a query string */
   call(pathAndQuery: string, init?: CallInit): Promise<Answer>
   raw(pathAndQuery: string, init?: RequestInit): Promise<Response>
@@ -35,14 +40,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Harnes
   const dir = mkdtempSync(path.join(os.tmpdir(), 'backend-test-'))
   const logs: string[] = []
   const errors: unknown[] = []
-  const logger: Logger = {
+  const records: string[] = []
+  const text = textStream({
     info: (line) => logs.push(line),
     error: (message, err) => {
       logs.push(message)
       errors.push(err)
     },
+  })
+  const logStream = {
+    write(line: string) {
+      records.push(line)
+      text.write(line)
+    },
   }
-  const backend = createBackend({ mode: 'test', dbPath: path.join(dir, 'test.sqlite'), logger, ...options })
+  const backend = createBackend({ mode: 'test', dbPath: path.join(dir, 'test.sqlite'), logStream, ...options })
   const port = await listen(backend.server, 0)
   const base = `http://127.0.0.1:${port}`
 
@@ -74,6 +86,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Harnes
     base,
     logs,
     errors,
+    records,
     call,
     raw,
     rawJson: async (p, init) => (await (await raw(p, init)).json()) as Answer['json'],
