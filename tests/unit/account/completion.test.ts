@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { apiUrls } from '@/config/apiUrls'
+import { NETWORK_ERROR_TEXT } from '@/config/api'
 import { completeSignIn, type SignInPage } from '@/features/account/completion'
 import { createPageTimers } from '@/features/account/timers'
 import { useStore } from '@/store'
@@ -154,6 +155,7 @@ describe('account page wiring', () => {
     hooks.unload.forEach((fn) => fn())
     vi.runAllTimers()
     expect(globalThis.fake.navigations).toEqual([])
-    expect(toastTitles()).toEqual(['登录成功'])
+    // the badge and device calls the sign-in starts are never answered here: they time out
+    expect(toastTitles()).toEqual(['登录成功', NETWORK_ERROR_TEXT])
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { apiUrls } from '@/config/apiUrls'
+import { NETWORK_ERROR_TEXT } from '@/config/api'
 import { createDocumentPage } from '@/features/account/useDocument'
 import { respond, toastTitles } from './helpers'
 
@@ -27,7 +28,7 @@ describe('policy documents', () => {
 
   it.each([
     ['a refusal shows msg', { code: 0, msg: '文档不存在', data: null }, ['文档不存在']],
-    ['no answer shows nothing', null, []],
+    ['no answer shows only the network notice', null, [NETWORK_ERROR_TEXT]],
     ['a body that is not text stays empty', { code: 1, msg: '', data: { content: { html: 1 } } }, []],
   ])('%s and leaves the body empty', async (_label, answer, toasts) => {
     const page = createDocumentPage('privacy')

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { LOGIN_PAGE_URL } from '@/config'
+import { NETWORK_ERROR_TEXT } from '@/config/api'
 import { createClassTypeDetails, createClassTypesList, labelsOf, showsPurchaseBar } from '@/features/catalog/classTypes'
 
 const LIST = '/m16153/69604e696dc28'
@@ -187,7 +188,7 @@ describe('buying a class type', () => {
 
   it.each([
     ['a refusal', (r: { respond(b: unknown): void }) => r.respond({ code: 0, msg: '您已购买该班型', data: null }), ['您已购买该班型']],
-    ['no answer', (r: { fail(): void }) => r.fail(), []],
+    ['no answer', (r: { fail(): void }) => r.fail(), [NETWORK_ERROR_TEXT]],
     ['an answer without an order', (r: { respond(b: unknown): void }) => r.respond({ code: 1, msg: '', data: null }), []],
   ])('%s opens nothing, and a second tap orders again', async (_label, answer, toasts) => {
     const d = await loadedDetails('tok')

@@ -9,6 +9,7 @@ import {
   type Banner,
 } from '@/features/catalog/home'
 import { apiUrls } from '@/config/apiUrls'
+import { NETWORK_ERROR_TEXT } from '@/config/api'
 import { appGlobals } from '@/config/globals'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -245,7 +246,7 @@ describe('home tab', () => {
     expect(home.state.carouselList).toEqual([])
     expect(home.state.OnlineSchoolList).toEqual([])
     expect(home.state.aboutInfo.web_site_title).toBe('')
-    expect(fake.toasts.map((t) => t.title).sort()).toEqual(['广告位不存在', '站点未配置'].sort())
+    expect(fake.toasts.map((t) => t.title).sort()).toEqual(['广告位不存在', '站点未配置', NETWORK_ERROR_TEXT].sort())
   })
 
   it('a category change reloads banners and the popular list; answers of the old category are void', async () => {

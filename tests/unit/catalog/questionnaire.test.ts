@@ -8,7 +8,7 @@ import {
   type Question,
 } from '@/features/catalog/questionnaire'
 import { apiUrls } from '@/config/apiUrls'
-import { api } from '@/config/api'
+import { NETWORK_ERROR_TEXT, api } from '@/config/api'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const to = (key: string) => fake.requestsTo(apiUrls[key])
@@ -157,7 +157,7 @@ describe('questionnaire page', () => {
       (r: { respond(b: unknown): void; fail(): void }) => r.respond({ code: 0, msg: '问卷已结束', data: null }),
       ['问卷已结束'],
     ],
-    ['unanswered', (r: { respond(b: unknown): void; fail(): void }) => r.fail(), []],
+    ['unanswered', (r: { respond(b: unknown): void; fail(): void }) => r.fail(), [NETWORK_ERROR_TEXT]],
   ])('a %s submission keeps the answers and the popup closed', async (_label, settle, toasts) => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     const page = await loaded([single('本科')])

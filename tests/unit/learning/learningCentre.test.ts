@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { apiUrls } from '@/config/apiUrls'
+import { NETWORK_ERROR_TEXT } from '@/config/api'
 import { listState } from '@/components/fuEmpty/listState'
 import { chipsOf, createLearningCentre, durationOf } from '@/features/learning/learningCentre'
 
@@ -214,7 +215,8 @@ describe('learning centre tabs', () => {
     fake.requestsTo(COURSES)[0].fail()
     await run
     expect(footerState(page)).toBe('none')
-    expect(fake.toasts).toEqual([])
+    // two calls without an answer, one notice
+    expect(fake.toasts.map((t) => t.title)).toEqual([NETWORK_ERROR_TEXT])
   })
 })
 
