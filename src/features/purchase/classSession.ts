@@ -48,7 +48,13 @@ export function createClassSessionPage(deps: { token: () => string }) {
 
   const Detailsofthetitle = details.record
   const owned = computed(() => sameFlag(Detailsofthetitle.value.is_buy, 1))
-  const barShown = computed(() => showsPurchaseBar(details.loaded.value, Detailsofthetitle.value.is_buy))
+  const barShown = computed(() =>
+    showsPurchaseBar(details.loaded.value, {
+      name: Detailsofthetitle.value.bancimingcheng,
+      price: Detailsofthetitle.value.youhuijia,
+      is_buy: Detailsofthetitle.value.is_buy,
+    }),
+  )
 
   function load(query: PageQuery): Promise<void> {
     aid.value = queryValue(query, 'aid')
@@ -61,6 +67,11 @@ export function createClassSessionPage(deps: { token: () => string }) {
     return details.load({ aid: aid.value })
   }
 
+  /** The failure state's retry: the details, and the banks when they have not come either. */
+  function retry(): Promise<unknown> {
+    return Promise.all([details.retry(), banks.state.isLoadInit ? undefined : banks.reload()])
+  }
+
   async function immediatePaymentFunc(): Promise<void> {
     const order = await orderAndPay(deps.token(), { freebanciliebiao_id: aid.value })
     if (order) orderInfo.value = order
@@ -71,12 +82,14 @@ export function createClassSessionPage(deps: { token: () => string }) {
     orderInfo,
     Detailsofthetitle,
     loaded: details.loaded,
+    status: details.status,
     owned,
     barShown,
     statisticsData: banks.state,
     loadMore: banks.loadMore,
     load,
     refresh,
+    retry,
     immediatePaymentFunc,
   }
 }
