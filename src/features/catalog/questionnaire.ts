@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import { onLoad } from '@dcloudio/uni-app'
 import { api as defaultApi, type ApiClient } from '../../config/api'
 import { apiUrls } from '../../config/apiUrls'
-import { readAnswer } from '../../kit/answer'
+import { readAnswer, readRecord } from '../../kit/answer'
+import type { RecordStatus } from '../../components/recordState/recordStatus'
 import { message } from '../../kit/message'
 import { asList } from '../../kit/util'
 
@@ -98,21 +99,30 @@ export function createQuestionnaire(deps: QuestionnaireDeps = {}) {
     QuestionnaireId: {} as QuestionnaireRecord,
     QuestionnaireList: [] as Question[],
     matchedTipShow: false,
+    /** The questionnaire and its questions: loading, loaded, or failed (the page offers a retry). */
+    status: 'loading' as RecordStatus,
   })
 
   async function load(): Promise<void> {
-    const first = readAnswer<QuestionnaireRecord | null>(await api.post(apiUrls.post6960986a9e782))
-    if (!first.ok || !first.data || typeof first.data !== 'object') return
+    state.status = 'loading'
+    const first = readRecord<QuestionnaireRecord>(await api.post(apiUrls.post6960986a9e782))
+    if (!first.ok) {
+      state.status = 'failed'
+      return
+    }
     state.QuestionnaireId = first.data
     const second = readAnswer(
       await api.post(apiUrls.post696098e6e59f8, { freequestionnairemanagement_id: first.data.aid ?? '' }),
     )
-    if (second.ok) {
-      state.QuestionnaireList = asList<Question>(second.data).map((q) => ({
-        ...q,
-        user_answer: blank(q.user_answer) ? '' : String(q.user_answer),
-      }))
+    if (!second.ok) {
+      state.status = 'failed'
+      return
     }
+    state.QuestionnaireList = asList<Question>(second.data).map((q) => ({
+      ...q,
+      user_answer: blank(q.user_answer) ? '' : String(q.user_answer),
+    }))
+    state.status = 'loaded'
   }
 
   async function submit(): Promise<boolean> {
@@ -133,7 +143,7 @@ export function createQuestionnaire(deps: QuestionnaireDeps = {}) {
     return true
   }
 
-  return { state, load, submit }
+  return { state, load, retry: load, submit }
 }
 
 export function useQuestionnaire() {

@@ -14,6 +14,7 @@ import { platform } from '../../platform'
 import type { PaymentService, PayProvider } from '../../platform/payment'
 import { useStore } from '../../store'
 import type { PageQuery } from '../catalog/records'
+import type { RecordStatus } from '../../components/recordState/recordStatus'
 import { readMethods, readPaymentQuery, resultUrl, type MethodKind, type PayMethod } from './methods'
 
 /** The fixed order configuration of the balance and Alipay requests. */
@@ -44,13 +45,20 @@ export function createPaymentPage(deps: PaymentDeps) {
   // matches no method until the list arrives, so an early tap does nothing
   const zhifu = ref('wxpay')
   const paying = ref(false)
+  // the method list: until it has come the page shows its loading or failure state
+  const methodsStatus = ref<RecordStatus>('loading')
 
   async function getTypeFunc(): Promise<void> {
+    if (methodsStatus.value !== 'loaded') methodsStatus.value = 'loading'
     const res = await api.get(apiUrls.post697721bf22968, { is_mini: deps.system() === 'Wechat' ? '1' : '0' })
     const answer = readAnswer(res)
-    if (!answer.ok) return
+    if (!answer.ok) {
+      if (methodsStatus.value !== 'loaded') methodsStatus.value = 'failed'
+      return
+    }
     zhifufangshi.value = readMethods(answer.data)
     zhifu.value = zhifufangshi.value[0]?.type ?? ''
+    methodsStatus.value = 'loaded'
   }
 
   function load(query: PageQuery): Promise<void> {
@@ -155,6 +163,7 @@ export function createPaymentPage(deps: PaymentDeps) {
     zhifufangshi,
     zhifu,
     paying,
+    methodsStatus,
     load,
     getTypeFunc,
     immediatePaymentFunc,

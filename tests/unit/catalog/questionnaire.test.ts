@@ -108,14 +108,37 @@ describe('questionnaire page', () => {
   it.each([
     ['a refusal', { code: 0, msg: '问卷已关闭', data: null }, ['问卷已关闭']],
     ['no questionnaire', { code: 1, msg: '暂无问卷', data: null }, []],
-  ])('asks for no questions after %s', async (_label, answer, toasts) => {
+    ['a list for the questionnaire', { code: '1', msg: '', data: [] }, []],
+    ['no answer', null, [NETWORK_ERROR_TEXT]],
+  ])('asks for no questions after %s, and fails with a retry', async (_label, answer, toasts) => {
     const page = createQuestionnaire()
     void page.load()
-    to('post6960986a9e782')[0].respond(answer)
+    expect(page.state.status).toBe('loading')
+    const [req] = to('post6960986a9e782')
+    if (answer) req.respond(answer)
+    else req.fail()
     await flush()
     expect(to('post696098e6e59f8')).toHaveLength(0)
     expect(page.state.QuestionnaireList).toEqual([])
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(page.state.status).toBe('failed')
+    void page.retry()
+    expect(page.state.status).toBe('loading')
+    expect(to('post6960986a9e782')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a refusal of the questions', { code: 0, msg: '问卷已关闭', data: null }, 'failed'],
+    ['questions as null', { code: 1, msg: '', data: null }, 'loaded'],
+  ])('after the questionnaire, %s: %s', async (_label, answer, status) => {
+    const page = createQuestionnaire()
+    void page.load()
+    to('post6960986a9e782')[0].respond({ code: 1, msg: '', data: { aid: 9, is_join: 0 } })
+    await flush()
+    to('post696098e6e59f8')[0].respond(answer)
+    await flush()
+    expect(page.state.QuestionnaireList).toEqual([])
+    expect(page.state.status).toBe(status)
   })
 
   it('names the second question and sends nothing while it is unanswered', async () => {

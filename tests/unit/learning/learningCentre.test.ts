@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { apiUrls } from '@/config/apiUrls'
 import { NETWORK_ERROR_TEXT } from '@/config/api'
 import { listState } from '@/components/fuEmpty/listState'
-import { chipsOf, createLearningCentre, durationOf } from '@/features/learning/learningCentre'
+import { DURATION_PENDING, chipsOf, createLearningCentre, durationOf } from '@/features/learning/learningCentre'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
@@ -83,7 +83,8 @@ describe('learning centre, signed out', () => {
     fake.requestsTo(USER)[0].respond(ok({ duration: 5 }))
     fake.requestsTo(COURSES)[0].respond(paged(1, courses(1)))
     await flush()
-    expect(page.duration.value).toBe(0)
+    // the new student's own record has not come: a placeholder, not the other one's time
+    expect(page.duration.value).toBe(DURATION_PENDING)
     expect(page.LearningCenter.value).toEqual([])
     expect(footerState(page)).not.toBe('loading')
   })
@@ -112,6 +113,25 @@ describe('learning centre, signed in', () => {
     ['text as it comes', { duration: '3小时20分' }, '3小时20分'],
   ])('learning time with %s', (_label, record, shown) => {
     expect(durationOf(record)).toBe(shown)
+  })
+
+  it.each<[string, (r: (typeof fake.requests)[number]) => void]>([
+    ['no answer', (r) => r.fail()],
+    ['a refusal', (r) => r.respond({ code: 0, msg: '用户状态异常', data: null })],
+    ['code 1 without a record', (r) => r.respond(ok(null))],
+    ['broken JSON', (r) => r.respond('{"code":1', 200)],
+  ])('learning time stays a placeholder after %s, never a made-up 0', async (_label, settle) => {
+    const { page } = centre()
+    void page.show()
+    expect(page.duration.value).toBe(DURATION_PENDING)
+    settle(fake.requestsTo(USER)[0])
+    await flush()
+    expect(page.duration.value).toBe(DURATION_PENDING)
+    // the next show brings it
+    void page.show()
+    fake.requestsTo(USER)[1].respond(ok({ duration: 0 }))
+    await flush()
+    expect(page.duration.value).toBe(0)
   })
 
   it('a refused record shows its msg, keeps the previous record and still loads the list', async () => {

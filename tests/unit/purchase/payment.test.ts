@@ -89,6 +89,36 @@ describe('payment methods', () => {
   })
 })
 
+describe('loading the methods', () => {
+  it.each<[string, (r: (typeof fake.requests)[number]) => void, string, string[]]>([
+    ['a list', (r) => r.respond({ code: 1, msg: '', data: OFFERED }), 'loaded', []],
+    ['an empty list', (r) => r.respond({ code: 1, msg: '', data: null }), 'loaded', []],
+    ['a refusal', (r) => r.respond({ code: 0, msg: '系统维护中', data: null }), 'failed', ['系统维护中']],
+    ['no answer', (r) => r.fail(), 'failed', [NETWORK_ERROR_TEXT]],
+    ['broken JSON', (r) => r.respond('{"code":1,', 200), 'failed', [NETWORK_ERROR_TEXT]],
+  ])('%s: %s', async (_label, settle, status, shown) => {
+    const p = page()
+    const loading = p.load({})
+    expect(p.methodsStatus.value).toBe('loading')
+    settle(fake.requestsTo(METHODS)[0])
+    await loading
+    expect(p.methodsStatus.value).toBe(status)
+    expect(toasts()).toEqual(shown)
+  })
+
+  it('the retry of a failed list brings the methods', async () => {
+    const p = page()
+    const loading = p.load({})
+    fake.requestsTo(METHODS)[0].fail()
+    await loading
+    const again = p.getTypeFunc()
+    expect(p.methodsStatus.value).toBe('loading')
+    fake.requestsTo(METHODS)[1].respond({ code: 1, msg: '', data: OFFERED })
+    await again
+    expect([p.methodsStatus.value, p.zhifu.value]).toEqual(['loaded', 'wechat'])
+  })
+})
+
 describe('the payment query', () => {
   it.each([
     ['each value decoded once', { order_no: '2026%2001', money: '680.00', time: '1797993560' }, { order_no: '2026 01', money: '680.00', time: '1797993560' }],
