@@ -134,7 +134,7 @@ describe('class type details', () => {
     void d.retry()
     expect(d.status.value).toBe('loading')
     expect(fake.requestsTo(DETAILS).map((r) => r.data)).toEqual([{ aid: '42' }, { aid: '42' }])
-    expect(fake.requestsTo(COURSES).map((r) => r.data.page)).toEqual([1, 1])
+    expect(fake.requestsTo(COURSES).map((r) => (r.data as { page: number }).page)).toEqual([1, 1])
     fake.requestsTo(DETAILS)[1].respond(detailsAnswer(0))
     await flush()
     expect([d.status.value, d.barShown.value]).toEqual(['loaded', true])
