@@ -96,6 +96,15 @@ export function isEnvelope(body: unknown): body is Envelope {
   return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in body
 }
 
+/**
+ * An answer the page can read: an envelope, whatever the HTTP status, or a 4xx
+ * refusal (401/403 say the token was refused). A 5xx page, broken JSON or any other
+ * body that is no envelope counts as no answer.
+ */
+export function isAnswer(statusCode: number, body: unknown): boolean {
+  return isEnvelope(body) || (statusCode >= 400 && statusCode < 500)
+}
+
 /** True when the notice may show now; then quiet for `intervalMs`. */
 export function createNoticeThrottle(intervalMs: number, now: () => number = Date.now): () => boolean {
   let last = -Infinity
@@ -107,7 +116,7 @@ export function createNoticeThrottle(intervalMs: number, now: () => number = Dat
   }
 }
 
-function send(req: PreparedRequest, timeoutMs: number, noAnswer: (why: string) => void): Promise<ApiResponse | null> {
+function sendWith(req: PreparedRequest, timeoutMs: number, noAnswer: (why: string) => void): Promise<ApiResponse | null> {
   return new Promise((resolve) => {
     let done = false
     let timer: ReturnType<typeof setTimeout> | undefined
@@ -135,14 +144,14 @@ function send(req: PreparedRequest, timeoutMs: number, noAnswer: (why: string) =
         dataType: 'json',
         timeout: timeoutMs,
         success: (res) => {
-          if (!isEnvelope(res.data)) {
+          if (!isAnswer(res.statusCode, res.data)) {
             fail(`HTTP ${res.statusCode}, no envelope`)
             return
           }
           settle({
             statusCode: res.statusCode,
             header: (res.header ?? {}) as Record<string, string>,
-            data: res.data,
+            data: res.data as Envelope,
           })
         },
         fail: (err) => fail(err?.errMsg ?? ''),
@@ -170,9 +179,10 @@ export function createApiClient(context: () => RequestContext = defaultContext, 
   const noAnswer = () => {
     if (mayNotify()) notify(NETWORK_ERROR_TEXT)
   }
+  const send = (req: PreparedRequest) => sendWith(req, timeoutMs, noAnswer)
 
   const call = (method: 'GET' | 'POST', path: string, fields?: Fields, header?: Record<string, string>) =>
-    send(prepareRequest(method, path, fields, header, context()), timeoutMs, noAnswer)
+    send(prepareRequest(method, path, fields, header, context()))
 
   const guarded = async (method: 'GET' | 'POST', path: string, fields?: Fields, header?: Record<string, string>) => {
     const key = `${method} ${path}`

@@ -112,6 +112,18 @@ describe('calls without an answer', () => {
     expect(titles()).toEqual([NETWORK_ERROR_TEXT])
   })
 
+  it.each([
+    [401, '<html>Unauthorized</html>'],
+    [403, ''],
+    [404, 'Not Found'],
+  ])('HTTP %i without an envelope is a refusal handed back as it came, without the notice', async (status, body) => {
+    const pending = createApiClient(() => signedOut).post('/m16153/a')
+    fake.lastRequest()!.respond(body, status)
+    expect(await pending).toEqual({ statusCode: status, header: {}, data: body })
+    expect(titles()).toEqual([])
+    expect(readAnswer(await pending).ok).toBe(false)
+  })
+
   it('an envelope is handed back whatever the HTTP status, without the notice', async () => {
     const pending = createApiClient(() => signedOut).post('/m16153/a')
     fake.lastRequest()!.respond({ code: 0, msg: '服务繁忙', data: null }, 503)
