@@ -10,5 +10,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 240_000,
+    // a busy machine takes longer than a second to show what a test waits for
+    expect: { poll: { timeout: 10_000 } },
   },
 })

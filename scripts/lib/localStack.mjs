@@ -186,3 +186,37 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
   '--disable-quic',
 ]
+
+/**
+ * Hosts of the outside pages the app can open from seeded data (customer service,
+ * study links, the company site, the ICP query site, download and store pages).
+ * Browser tests answer a page opened on one of them with a local stand-in; any
+ * other request off this machine stays blocked.
+ */
+export const OUTSIDE_PAGE_HOSTS = [
+  'work.weixin.qq.com',
+  'live.corvane.example',
+  'tiku.corvane.example',
+  'www.corvane.example',
+  'dl.corvane.example',
+  'apps.apple.com',
+  'beian.miit.gov.cn',
+]
+
+export function isOutsidePage(url) {
+  let host
+  try {
+    host = new URL(url).hostname
+  } catch {
+    return false
+  }
+  return OUTSIDE_PAGE_HOSTS.includes(host)
+}
+
+const escapeHtml = (text) =>
+  String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c])
+
+/** The stand-in page served for an outside address. */
+export function standInPage(url) {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>外部页面</title></head><body><p id="outside-stand-in" data-url="${escapeHtml(url)}">外部页面（测试替身）</p></body></html>`
+}

@@ -1,9 +1,12 @@
 // The app's one road to its backend. Every call settles: it resolves with the
 // runtime's response record, or with null when there is no answer (transport
-// failure, time-out, or a guarded call refused because the same one is in flight).
+// failure, time-out, an answer that is no envelope, or a guarded call refused
+// because the same one is in flight). A call without an answer tells the student
+// once ("网络异常，请稍后重试"), at most every few seconds.
 import { API_BASE_URL, ACCEPT_PLATFORM, IS_DEV, SERIAL, tokenName } from './index'
 import { appGlobals } from './globals'
 import { langOf } from '../kit/util'
+import { message } from '../kit/message'
 
 export type Fields = Record<string, unknown>
 
@@ -30,6 +33,8 @@ export interface ApiClient {
   dbPost<T = any>(path: string, fields?: Fields, header?: Record<string, string>): ApiResult<T>
   /** Paths whose guarded call is in flight right now. */
   inFlight(): string[]
+  /** Let the next call without an answer show the network notice again (tests). */
+  resetNotice(): void
 }
 
 export interface RequestContext {
@@ -73,31 +78,96 @@ export function prepareRequest(
   return { url: API_BASE_URL + path, method, data, header: headers }
 }
 
-function send(req: PreparedRequest): Promise<ApiResponse | null> {
+/** How long a call may take; past it the call settles as no answer. */
+export const REQUEST_TIMEOUT_MS = 15_000
+/** The network notice shows at most once in this window, however many calls fail. */
+export const NETWORK_NOTICE_INTERVAL_MS = 5_000
+export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试'
+
+export interface ClientOptions {
+  timeoutMs?: number
+  noticeIntervalMs?: number
+  /** The clock of the notice throttle. */
+  now?: () => number
+  /** Shows the network notice (a toast by default). */
+  notify?: (text: string) => void
+}
+
+/** The backend's envelope: a record with a `code`. A 500 page or broken JSON is not one. */
+export function isEnvelope(body: unknown): body is Envelope {
+  return !!body && typeof body === 'object' && !Array.isArray(body) && 'code' in body
+}
+
+/**
+ * An answer the page can read: an envelope, whatever the HTTP status, or a 4xx
+ * refusal (401/403 say the token was refused). A 5xx page, broken JSON or any other
+ * body that is no envelope counts as no answer.
+ */
+export function isAnswer(statusCode: number, body: unknown): boolean {
+  return isEnvelope(body) || (statusCode >= 400 && statusCode < 500)
+}
+
+/** True when the notice may show now; then quiet for `intervalMs`. */
+export function createNoticeThrottle(intervalMs: number, now: () => number = Date.now): () => boolean {
+  let last = -Infinity
+  return () => {
+    const t = now()
+    if (t - last < intervalMs) return false
+    last = t
+    return true
+  }
+}
+
+function sendWith(req: PreparedRequest, timeoutMs: number, noAnswer: (why: string) => void): Promise<ApiResponse | null> {
   return new Promise((resolve) => {
+    let done = false
+    let timer: ReturnType<typeof setTimeout> | undefined
+    let task: { abort?: () => void } | undefined
+    const settle = (res: ApiResponse | null) => {
+      if (done) return
+      done = true
+      if (timer !== undefined) clearTimeout(timer)
+      resolve(res)
+    }
+    // transport failure, time-out, or an answer that is no envelope: the page gets no answer
+    const fail = (why: string) => {
+      if (done) return
+      // Log the path only: fields may hold credentials.
+      console.log('request failed', req.url.slice(API_BASE_URL.length), why)
+      noAnswer(why)
+      settle(null)
+    }
     try {
-      uni.request({
+      task = uni.request({
         url: req.url,
         method: req.method,
         data: req.data as UniApp.RequestOptions['data'],
         header: req.header,
         dataType: 'json',
+        timeout: timeoutMs,
         success: (res) => {
-          resolve({
+          if (!isAnswer(res.statusCode, res.data)) {
+            fail(`HTTP ${res.statusCode}, no envelope`)
+            return
+          }
+          settle({
             statusCode: res.statusCode,
             header: (res.header ?? {}) as Record<string, string>,
             data: res.data as Envelope,
           })
         },
-        fail: (err) => {
-          // Log the path only: fields may hold credentials.
-          console.log('request failed', req.url.slice(API_BASE_URL.length), err?.errMsg ?? '')
-          resolve(null)
-        },
-      })
+        fail: (err) => fail(err?.errMsg ?? ''),
+      }) as unknown as { abort?: () => void } | undefined
     } catch (err) {
-      console.log('request failed', req.url.slice(API_BASE_URL.length), String(err))
-      resolve(null)
+      fail(String(err))
+      return
+    }
+    // the runtime has its own limit; this one makes sure the call settles whatever it does
+    if (!done) {
+      timer = setTimeout(() => {
+        fail('request:fail timeout')
+        task?.abort?.()
+      }, timeoutMs)
     }
   })
 }
@@ -136,8 +206,16 @@ function tokenOf(req: PreparedRequest): string {
   return key === undefined ? '' : String(req.header[key] ?? '')
 }
 
-export function createApiClient(context: () => RequestContext = defaultContext): ApiClient {
+export function createApiClient(context: () => RequestContext = defaultContext, options: ClientOptions = {}): ApiClient {
   const locks = new Set<string>()
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS
+  const notify = options.notify ?? ((text: string) => message.info(text, { duration: 2000 }))
+  const noticeInterval = options.noticeIntervalMs ?? NETWORK_NOTICE_INTERVAL_MS
+  let mayNotify = createNoticeThrottle(noticeInterval, options.now)
+  const noAnswer = () => {
+    if (mayNotify()) notify(NETWORK_ERROR_TEXT)
+  }
+  const send = (req: PreparedRequest) => sendWith(req, timeoutMs, noAnswer)
 
   const call = async (method: 'GET' | 'POST', path: string, fields?: Fields, header?: Record<string, string>) => {
     const req = prepareRequest(method, path, fields, header, context())
@@ -163,6 +241,9 @@ export function createApiClient(context: () => RequestContext = defaultContext):
     dbGet: (path, fields, header) => guarded('GET', path, fields, header),
     dbPost: (path, fields, header) => guarded('POST', path, fields, header),
     inFlight: () => [...locks],
+    resetNotice: () => {
+      mayNotify = createNoticeThrottle(noticeInterval, options.now)
+    },
   }
 }
 

@@ -22,3 +22,20 @@ export function readAnswer<T = any>(res: ApiResponse<T> | null | undefined, opts
   if (!opts.quiet && msg) message.info(msg)
   return { ok: false, msg, refused: true }
 }
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/**
+ * A record answer (details, profile, document): success only when `data` is a
+ * record. `code` 1 with `data` null, a list or a text is no record: a failure with
+ * nothing to show, never an empty record that looks loaded.
+ */
+export function readRecord<T extends object = Record<string, unknown>>(
+  res: ApiResponse<unknown> | null | undefined,
+  opts: { quiet?: boolean } = {},
+): Answer<Partial<T>> {
+  const answer = readAnswer<unknown>(res, opts)
+  if (!answer.ok) return answer
+  if (isRecord(answer.data)) return { ok: true, data: answer.data as Partial<T>, msg: answer.msg }
+  return { ok: false, msg: '', refused: false }
+}

@@ -67,6 +67,9 @@ function recorder(page: Page) {
   }
 }
 
+/** The page has drawn a frame since the call. */
+const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())))
+
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
   const cdp = await page.context().newCDPSession(page)
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }]
@@ -75,7 +78,8 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
     const x = from.x + ((to.x - from.x) * i) / steps
     const y = from.y + ((to.y - from.y) * i) / steps
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
-    await page.waitForTimeout(16)
+    // one move per frame, as a finger would
+    await nextFrame(page)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -93,15 +97,15 @@ async function pickInFilter(page: Page, name: string) {
 
 describe('category filter and home tab', () => {
   it('first run: "未选择", the filter by the picker, then the chosen name and its class types', async () => {
-    const { page, open, backend } = app()
+    const { page, open, backend, settled, toasts } = app()
     const aid = await mainCategory(backend)
     const expected = await popularNames(backend, aid)
     await open()
     await expect.poll(() => headerName(page).textContent()).toBe('未选择')
     await expect.poll(() => cards(page).count()).toBe(15)
     // signed out: the join status is not worth a toast
-    await page.waitForTimeout(600)
-    expect(await toast(page).count()).toBe(0)
+    await settled()
+    expect(await toasts()).toEqual([])
     expect(await page.locator('.home-invite__card').count()).toBe(0)
 
     await page.locator('.home-header__category').click()
@@ -171,7 +175,7 @@ describe('category filter and home tab', () => {
 
     const calls = recorder(page)
     await page.evaluate(() => window.scrollTo(0, 0))
-    await page.waitForTimeout(300)
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
     await touchDrag(page, { x: 187, y: 200 }, { x: 187, y: 560 })
     await expect.poll(() => calls.to('69604e696dc28').map((c) => c.body.page)).toEqual([1])
     expect(calls.to('69604e696dc28')[0].body).toMatchObject({ popular: '1', freecategorylistCategory_name_3_id: aid })
@@ -183,7 +187,7 @@ describe('category filter and home tab', () => {
   })
 
   it('opens the route of each banner link type, and nothing for a banner without its id', async () => {
-    const { page, open, backend } = app()
+    const { page, open, backend, outside } = app()
     const banners = (await backend('/api/m16153/695f5df9dc132', { operationadstype_id: 2 })).data as Array<
       Record<string, unknown>
     >
@@ -216,6 +220,12 @@ describe('category filter and home tab', () => {
     const dots = page.locator('.home-banner__dot')
     const swiper = page.locator('.home-banner__swiper')
     const current = () => dots.evaluateAll((els) => els.findIndex((e) => e.classList.contains('home-banner__dot--on')))
+    const isHome = (url: string) => /#\/(pages\/tabBar\/homePage\/homePage)?$/.test(url)
+    // every address the main frame shows, hash changes included
+    const seen: string[] = []
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) seen.push(frame.url())
+    })
     await open()
     for (const [index, route] of cases) {
       await expect.poll(() => dots.count()).toBe(banners.length)
@@ -223,22 +233,38 @@ describe('category filter and home tab', () => {
       const mid = box.y + box.height / 2
       // swipe forward (the carousel is circular) until the banner is on screen
       for (let tries = 0; (await current()) !== index && tries < banners.length * 2; tries++) {
+        const before = await current()
         await touchDrag(page, { x: box.x + box.width - 30, y: mid }, { x: box.x + 20, y: mid }, 8)
-        await page.waitForTimeout(650)
+        await expect.poll(current, { message: 'the carousel moves on' }).not.toBe(before)
       }
       expect(await current(), `banner ${index} on screen`).toBe(index)
-      await swiper.click()
+      seen.length = 0
+      // that banner itself, once it is still and on top
+      await page.locator('.home-banner__image').nth(index).click()
       if (route === null) {
-        await page.waitForTimeout(800)
-        expect(page.url(), `banner ${index} stays`).toMatch(/#\/(pages\/tabBar\/homePage\/homePage)?$/)
+        // a known way off the page next: nothing may have been opened before it
+        await page.locator('.home-header__category').click()
+        await expect.poll(() => page.url()).toContain('#/pages/shouye/classification/classification')
+        expect(
+          seen.filter((url) => !isHome(url) && !url.includes('/pages/shouye/classification/classification')),
+          `banner ${index} opens nothing`,
+        ).toEqual([])
+        await open()
         continue
       }
       await expect.poll(() => page.url(), { message: `banner ${index}` }).toContain(route)
       if (route.includes('web-view')) {
         const webPath = new URL(page.url().replace('/#/', '/')).searchParams.get('webPath')!
-        expect(decodeURIComponent(webPath)).toBe(
-          `${about.qiwei_service_url}?pre_msg=${encodeURIComponent(SERVICE_MSG)}`,
-        )
+        const service = `${about.qiwei_service_url}?pre_msg=${encodeURIComponent(SERVICE_MSG)}`
+        expect(decodeURIComponent(webPath)).toBe(service)
+        // the customer-service page opens inside the app, answered by its local stand-in
+        await expect.poll(() => outside).toContain(service)
+        await expect
+          .poll(async () => {
+            const frame = page.frames().find((f) => f.url() === service)
+            return frame ? frame.locator('#outside-stand-in').count() : 0
+          })
+          .toBe(1)
       }
       await open()
     }
@@ -292,7 +318,8 @@ describe('category filter and home tab', () => {
     expect(Number(after.data.is_join)).toBe(1)
     await open()
     await expect.poll(() => page.locator('.home-header__title').textContent()).not.toBe('')
-    await page.waitForTimeout(800)
+    // once the join status has been handled, no invitation
+    await app().settled()
     expect(await page.locator('.home-invite__card').count()).toBe(0)
   })
 })

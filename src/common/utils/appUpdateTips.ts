@@ -1,5 +1,6 @@
-// Launch-time check for a newer build. The check itself runs everywhere; offering
-// and installing the package is the device runtime's job, so only the App offers it.
+// Launch-time check for a newer build. Offering and installing a package is the
+// device runtime's job: a browser has nothing to offer, so the check does not run
+// there. Elsewhere the request has a time limit and the indicator ends with it.
 import { API_BASE_URL, SYSTEM_CONFIG } from '../../config'
 import { apiUrls } from '../../config/apiUrls'
 import { platform } from '../../platform'
@@ -20,6 +21,9 @@ export interface UpdateOffer {
   version: number
 }
 
+/** How long the check waits for the backend; the indicator never stays longer. */
+export const UPDATE_CHECK_TIMEOUT_MS = 10_000
+
 let busy = false
 
 export function isUpdateCheckBusy(): boolean {
@@ -38,16 +42,37 @@ export function updateOfferFrom(envelope: unknown, installedCode: number): Updat
   return { type: sameFlag(rec.type, 2) ? 2 : 1, url: String(rec.url ?? ''), readme: String(rec.readme ?? ''), version }
 }
 
+/** Whether this build can offer an update at all (a browser cannot). */
+export function checksForUpdates(kind = platform().kind): boolean {
+  return kind !== 'h5'
+}
+
 function requestUpdateRecord(): Promise<unknown> {
   return new Promise((resolve) => {
-    uni.request({
+    let done = false
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const settle = (body: unknown) => {
+      if (done) return
+      done = true
+      if (timer !== undefined) clearTimeout(timer)
+      resolve(body)
+    }
+    const task = uni.request({
       url: API_BASE_URL + apiUrls.publicUpdateAPP,
       method: 'POST',
       header: { 'content-type': 'application/x-www-form-urlencoded' },
       data: { client: SYSTEM_CONFIG.platform === 'Android' ? 3 : 2 },
-      success: (res) => resolve(res.data),
-      fail: () => resolve(undefined),
-    })
+      timeout: UPDATE_CHECK_TIMEOUT_MS,
+      success: (res) => settle(res.data),
+      fail: () => settle(undefined),
+    }) as unknown as { abort?: () => void } | undefined
+    // settles even when the runtime never calls back
+    if (!done) {
+      timer = setTimeout(() => {
+        settle(undefined)
+        task?.abort?.()
+      }, UPDATE_CHECK_TIMEOUT_MS)
+    }
   })
 }
 
@@ -74,7 +99,7 @@ export function setUpdateOfferHandler(handler: OfferHandler): void {
 }
 
 export async function appUpdateListener(quiet: boolean): Promise<UpdateOffer | undefined> {
-  if (busy) return undefined
+  if (busy || !checksForUpdates()) return undefined
   busy = true
   let indicator = false
   try {

@@ -2,7 +2,7 @@
 // (cleaned by the rich-content view).
 import { api } from '../../config/api'
 import { apiUrls } from '../../config/apiUrls'
-import { readAnswer } from '../../kit/answer'
+import { readRecord } from '../../kit/answer'
 
 export interface PolicyDocument {
   aid: string
@@ -25,11 +25,10 @@ export function emptyDocument(): PolicyDocument {
   return { aid: '', name: '', content: '', thumb_img: '', introduce: '' }
 }
 
-/** The document of type `aid`; null on a refusal (its `msg` is shown) or no answer. */
+/** The document of type `aid`; null on a refusal (its `msg` is shown), no answer, or no record in it. */
 export async function loadDocument(aid: string): Promise<PolicyDocument | null> {
-  const answer = readAnswer<Partial<PolicyDocument>>(await api.get(apiUrls.post66233842eb900, { aid: String(aid) }))
+  const answer = readRecord<PolicyDocument>(await api.get(apiUrls.post66233842eb900, { aid: String(aid) }))
   if (!answer.ok) return null
-  const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
-  const doc = { ...emptyDocument(), ...data }
+  const doc = { ...emptyDocument(), ...answer.data }
   return { ...doc, content: typeof doc.content === 'string' ? doc.content : '' }
 }

@@ -73,6 +73,8 @@ function createDetails<T extends object>(path: string, empty: () => T) {
   return {
     aid,
     record: loader.record,
+    status: loader.status,
+    retry: loader.retry,
     load(query: PageQuery) {
       aid.value = queryValue(query, 'aid')
       return loader.load({ aid: aid.value })

@@ -85,9 +85,17 @@ export function isUnbought(isBuy: unknown): boolean {
   return isBuy === '' || isBuy === null || isBuy === undefined || sameFlag(isBuy, 0)
 }
 
-/** The purchase bar: once the details have landed, and only while not bought. */
-export function showsPurchaseBar(loaded: boolean, isBuy: unknown): boolean {
-  return loaded && isUnbought(isBuy)
+export interface Offer {
+  name: unknown
+  price: unknown
+  is_buy: unknown
+}
+
+const filled = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
+
+/** The purchase bar: only over a loaded record that names the item and its price, and only while not bought. */
+export function showsPurchaseBar(loaded: boolean, offer: Offer): boolean {
+  return loaded && filled(offer.name) && filled(offer.price) && isUnbought(offer.is_buy)
 }
 
 // ---- list ----
@@ -150,7 +158,13 @@ export function createClassTypeDetails(deps: DetailsDeps) {
 
   const classDetails = details.record
   const owned = computed(() => sameFlag(classDetails.value.is_buy, 1))
-  const barShown = computed(() => showsPurchaseBar(details.loaded.value, classDetails.value.is_buy))
+  const barShown = computed(() =>
+    showsPurchaseBar(details.loaded.value, {
+      name: classDetails.value.class_name,
+      price: classDetails.value.price,
+      is_buy: classDetails.value.is_buy,
+    }),
+  )
 
   function load(query: PageQuery): Promise<void> {
     aid.value = queryValue(query, 'aid')
@@ -165,6 +179,11 @@ export function createClassTypeDetails(deps: DetailsDeps) {
   // "立即购买" leads away: once per visit, and not in the first moment of the page
   const buyGate = createTapGate(deps.tapSettleMs)
 
+  /** The failure state's retry: the details, and the catalogue when it has not come either. */
+  function retry(): Promise<unknown> {
+    return Promise.all([details.retry(), courses.state.isLoadInit ? undefined : courses.reload()])
+  }
+
   async function immediatePaymentFunc(): Promise<void> {
     const order = await buyOnce(buyGate, deps.token(), { freeclassmanagement_id: aid.value })
     if (order) orderInfo.value = order
@@ -177,6 +196,7 @@ export function createClassTypeDetails(deps: DetailsDeps) {
     orderInfo,
     classDetails,
     loaded: details.loaded,
+    status: details.status,
     owned,
     barShown,
     categoryTags: computed(() =>
@@ -191,6 +211,7 @@ export function createClassTypeDetails(deps: DetailsDeps) {
     courseUrl: (row: CourseRow) => scheduleUrl(row.aid, owned.value),
     load,
     refresh,
+    retry,
     immediatePaymentFunc,
     buyOpen: buyGate.open,
     shown: buyGate.shown,

@@ -6,6 +6,7 @@ import { HOME_PAGE_URL } from '../../config'
 import { api as defaultApi, type ApiClient } from '../../config/api'
 import { apiUrls } from '../../config/apiUrls'
 import { readAnswer } from '../../kit/answer'
+import type { RecordStatus } from '../../components/recordState/recordStatus'
 import { message } from '../../kit/message'
 import { router as defaultRouter } from '../../kit/router'
 import { createTapGate } from '../../kit/taps'
@@ -149,16 +150,22 @@ export function createClassification(deps: ClassificationDeps = {}) {
     classinfo: { ...EMPTY_CLASS_INFO } as ClassInfo,
     type: '',
     keyword: '',
+    /** The tree: loading until it first comes, failed (with a retry) when it did not. */
+    treeStatus: 'loading' as RecordStatus,
   })
   let generation = 0
 
   /** Load the tree with the current search text; an older answer never lands after a newer one. */
   async function getClassList(): Promise<void> {
     const gen = ++generation
+    if (state.treeStatus !== 'loaded') state.treeStatus = 'loading'
     const res = await api.post(apiUrls.post6959d7883641f, { category_name: state.keyword })
     if (gen !== generation) return
     const answer = readAnswer(res)
-    if (answer.ok) state.classList = asList<CategoryNode>(answer.data)
+    if (answer.ok) {
+      state.classList = asList<CategoryNode>(answer.data)
+      state.treeStatus = 'loaded'
+    } else if (state.treeStatus !== 'loaded') state.treeStatus = 'failed'
   }
 
   function load(query: Record<string, unknown> | undefined) {

@@ -63,6 +63,8 @@ export function createLecturerDetails() {
   return {
     aid,
     riderInfo: loader.record,
+    status: loader.status,
+    retry: loader.retry,
     load(query: PageQuery) {
       aid.value = queryValue(query, 'aid')
       return loader.load({ aid: aid.value })

@@ -7,7 +7,8 @@ import { reactive } from 'vue'
 import { onLoad } from '@dcloudio/uni-app'
 import { api as defaultApi, type ApiClient } from '../../config/api'
 import { apiUrls } from '../../config/apiUrls'
-import { readAnswer } from '../../kit/answer'
+import { readAnswer, readRecord } from '../../kit/answer'
+import type { RecordStatus } from '../../components/recordState/recordStatus'
 import { message } from '../../kit/message'
 import { asList } from '../../kit/util'
 import { chosenList } from '../../components/tesselSelectDiy/selectContext'
@@ -113,18 +114,27 @@ export function createQuestionnaire(deps: QuestionnaireDeps = {}) {
     QuestionnaireId: {} as QuestionnaireRecord,
     QuestionnaireList: [] as Question[],
     matchedTipShow: false,
+    /** The questionnaire and its questions: loading, loaded, or failed (the page offers a retry). */
+    status: 'loading' as RecordStatus,
   })
 
   async function load(): Promise<void> {
-    const first = readAnswer<QuestionnaireRecord | null>(await api.post(apiUrls.post6960986a9e782))
-    if (!first.ok || !first.data || typeof first.data !== 'object') return
+    state.status = 'loading'
+    const first = readRecord<QuestionnaireRecord>(await api.post(apiUrls.post6960986a9e782))
+    if (!first.ok) {
+      state.status = 'failed'
+      return
+    }
     state.QuestionnaireId = first.data
     const second = readAnswer(
       await api.post(apiUrls.post696098e6e59f8, { freequestionnairemanagement_id: first.data.aid ?? '' }),
     )
-    if (second.ok) {
-      state.QuestionnaireList = asList<Question>(second.data).map(editable)
+    if (!second.ok) {
+      state.status = 'failed'
+      return
     }
+    state.QuestionnaireList = asList<Question>(second.data).map(editable)
+    state.status = 'loaded'
   }
 
   async function submit(): Promise<boolean> {
@@ -145,7 +155,7 @@ export function createQuestionnaire(deps: QuestionnaireDeps = {}) {
     return true
   }
 
-  return { state, load, submit }
+  return { state, load, retry: load, submit }
 }
 
 export function useQuestionnaire() {

@@ -1,10 +1,12 @@
 // Pieces every catalogue page shares: query values, routes with a query, and
-// details records where only the newest answer lands.
-import { ref, type Ref } from 'vue'
+// details records where only the newest answer lands and a failed first load
+// leaves a state the page can retry from.
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { api, type Fields } from '../../config/api'
-import { readAnswer } from '../../kit/answer'
+import { readRecord } from '../../kit/answer'
 import { decodeQueryValue } from '../../kit/links'
 import { asList } from '../../kit/util'
+import { recordStatus, type RecordStatus } from '../../components/recordState/recordStatus'
 
 export type PageQuery = Record<string, string | undefined> | undefined
 
@@ -31,31 +33,53 @@ export function fillRecord<T extends object>(defaults: T, data: unknown): T {
   return out as T
 }
 
+export type { RecordStatus }
+
 export interface RecordLoader<T> {
   record: Ref<T>
-  /** A successful answer has landed at least once. */
+  /** A record has landed at least once. */
   loaded: Ref<boolean>
-  /** True when this call's answer landed; a refusal shows its `msg`. */
+  /** No record has landed and the latest call brought none (no answer, a refusal, no record in it). */
+  failed: Ref<boolean>
+  status: ComputedRef<RecordStatus>
+  /** True when this call's record landed; a refusal shows its `msg`. */
   load(fields: Fields): Promise<boolean>
+  /** The latest call again, with the same fields. */
+  retry(): Promise<boolean>
 }
 
 export function createRecordLoader<T extends object>(path: string, empty: () => T): RecordLoader<T> {
   const record = ref(empty()) as Ref<T>
   const loaded = ref(false)
+  const failed = ref(false)
   let generation = 0
+  let lastFields: Fields = {}
+
+  async function load(fields: Fields): Promise<boolean> {
+    const gen = ++generation
+    lastFields = fields
+    // a record on screen stays while it is fetched again; otherwise the loading state shows
+    if (!loaded.value) failed.value = false
+    const res = await api.post(path, fields)
+    // a newer call is on its way: this answer is void, refusal included
+    if (gen !== generation) return false
+    const answer = readRecord(res)
+    if (!answer.ok) {
+      if (!loaded.value) failed.value = true
+      return false
+    }
+    record.value = fillRecord(empty(), answer.data)
+    loaded.value = true
+    failed.value = false
+    return true
+  }
+
   return {
     record,
     loaded,
-    async load(fields) {
-      const gen = ++generation
-      const res = await api.post(path, fields)
-      // a newer call is on its way: this answer is void, refusal included
-      if (gen !== generation) return false
-      const answer = readAnswer(res)
-      if (!answer.ok) return false
-      record.value = fillRecord(empty(), answer.data)
-      loaded.value = true
-      return true
-    },
+    failed,
+    status: computed<RecordStatus>(() => recordStatus(loaded.value, failed.value)),
+    load,
+    retry: () => load(lastFields),
   }
 }

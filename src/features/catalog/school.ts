@@ -68,10 +68,15 @@ export function createSchoolPage() {
     SchoolDetails: loader.record,
     lecturers: lecturers.state,
     loadMore: lecturers.loadMore,
+    status: loader.status,
     /** Details and lecturers at once, neither waiting for the other. */
     load(query: PageQuery) {
       ID.value = queryValue(query, 'ID')
       return Promise.all([loader.load({ aid: ID.value }), lecturers.reload()])
+    },
+    /** The failure state's retry: the details, and the lecturers when they have not come either. */
+    retry(): Promise<unknown> {
+      return Promise.all([loader.retry(), lecturers.state.isLoadInit ? undefined : lecturers.reload()])
     },
   }
 }
@@ -96,7 +101,9 @@ export function createCompanyPage() {
     introMaxLines: INTRO_MAX_LINES,
     hasToggle: computed(() => introHasToggle(CompanyProfile.value.company_introduction)),
     photos,
+    status: loader.status,
     load: () => loader.load({}),
+    retry: loader.retry,
     toggleIntro() {
       showFullIntro.value = !showFullIntro.value
     },

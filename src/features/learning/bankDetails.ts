@@ -64,7 +64,7 @@ export function createBankDetails(deps: BankDetailsDeps = {}) {
     return false
   }
 
-  return { aid, Detailsofthetitle, loaded: loader.loaded, owned, load, goLink }
+  return { aid, Detailsofthetitle, loaded: loader.loaded, status: loader.status, owned, load, retry: loader.retry, goLink }
 }
 
 export function useBankDetails() {

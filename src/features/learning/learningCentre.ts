@@ -41,6 +41,9 @@ export interface OwnedBankRow {
 
 export type UserRecord = Record<string, unknown> & { duration?: unknown }
 
+/** Shown for the learning time until the signed-in student's record has come: never a made-up 0. */
+export const DURATION_PENDING = '--'
+
 /** The learning time as it comes, 0 when the record has none. */
 export function durationOf(record: UserRecord | null | undefined): string | number {
   const value = record?.duration
@@ -82,7 +85,13 @@ export function createLearningCentre(deps: LearningCentreDeps) {
 
   const LearningCenter = computed(() => (listTab.value === '1' ? (list.state.listData as OwnedCourseRow[]) : []))
   const Listoftopics = computed(() => (listTab.value === '2' ? (list.state.listData as OwnedBankRow[]) : []))
-  const duration = computed(() => durationOf(dataUserMessage.value))
+  // whose record `dataUserMessage` is: '' until one has come
+  const recordOwner = ref('')
+  const duration = computed(() => {
+    const token = deps.token()
+    if (!token) return durationOf(null)
+    return recordOwner.value === token ? durationOf(dataUserMessage.value) : DURATION_PENDING
+  })
 
   let userRound = 0
   // the token the held record (learning time) belongs to
@@ -94,6 +103,7 @@ export function createLearningCentre(deps: LearningCentreDeps) {
     const token = deps.token()
     if (token !== heldFor) {
       dataUserMessage.value = {}
+      recordOwner.value = ''
       heldFor = token
     }
     if (!token) return
@@ -101,7 +111,11 @@ export function createLearningCentre(deps: LearningCentreDeps) {
     // a newer fetch, or another student since: this answer is void
     if (round !== userRound || token !== deps.token()) return
     const answer = readAnswer(res)
-    if (answer.ok) dataUserMessage.value = isRecord(answer.data) ? answer.data : {}
+    // code 1 without a record is no record: the figure stays a placeholder
+    if (answer.ok && isRecord(answer.data)) {
+      dataUserMessage.value = answer.data
+      recordOwner.value = token
+    }
   }
 
   /** The selected tab's list from page 1; signed out, the empty state. */

@@ -48,7 +48,13 @@ export function createClassSessionPage(deps: { token: () => string; tapSettleMs?
 
   const Detailsofthetitle = details.record
   const owned = computed(() => sameFlag(Detailsofthetitle.value.is_buy, 1))
-  const barShown = computed(() => showsPurchaseBar(details.loaded.value, Detailsofthetitle.value.is_buy))
+  const barShown = computed(() =>
+    showsPurchaseBar(details.loaded.value, {
+      name: Detailsofthetitle.value.bancimingcheng,
+      price: Detailsofthetitle.value.youhuijia,
+      is_buy: Detailsofthetitle.value.is_buy,
+    }),
+  )
 
   function load(query: PageQuery): Promise<void> {
     aid.value = queryValue(query, 'aid')
@@ -64,6 +70,11 @@ export function createClassSessionPage(deps: { token: () => string; tapSettleMs?
   // "立即购买" leads away: once per visit, and not in the first moment of the page
   const buyGate = createTapGate(deps.tapSettleMs)
 
+  /** The failure state's retry: the details, and the banks when they have not come either. */
+  function retry(): Promise<unknown> {
+    return Promise.all([details.retry(), banks.state.isLoadInit ? undefined : banks.reload()])
+  }
+
   async function immediatePaymentFunc(): Promise<void> {
     const order = await buyOnce(buyGate, deps.token(), { freebanciliebiao_id: aid.value })
     if (order) orderInfo.value = order
@@ -74,12 +85,14 @@ export function createClassSessionPage(deps: { token: () => string; tapSettleMs?
     orderInfo,
     Detailsofthetitle,
     loaded: details.loaded,
+    status: details.status,
     owned,
     barShown,
     statisticsData: banks.state,
     loadMore: banks.loadMore,
     load,
     refresh,
+    retry,
     immediatePaymentFunc,
     buyOpen: buyGate.open,
     shown: buyGate.shown,

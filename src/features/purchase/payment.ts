@@ -17,6 +17,7 @@ import { platform } from '../../platform'
 import type { PaymentService, PayProvider } from '../../platform/payment'
 import { useStore } from '../../store'
 import type { PageQuery } from '../catalog/records'
+import type { RecordStatus } from '../../components/recordState/recordStatus'
 import { readMethods, readPaymentQuery, resultUrl, type MethodKind, type PayMethod } from './methods'
 
 /** The fixed order configuration of the balance and Alipay requests. */
@@ -49,18 +50,23 @@ export function createPaymentPage(deps: PaymentDeps) {
   // matches no method until the list arrives, so an early tap does nothing
   const zhifu = ref('wxpay')
   const paying = ref(false)
-  const methodsLoaded = ref(false)
+  // the method list: until it has come the page shows its loading or failure state
+  const methodsStatus = ref<RecordStatus>('loading')
   const gate = createTapGate(deps.tapSettleMs)
   /** Whether a tap on "立即支付" would act now. */
-  const payOpen = computed(() => gate.open.value && methodsLoaded.value && !paying.value)
+  const payOpen = computed(() => gate.open.value && methodsStatus.value === 'loaded' && !paying.value)
 
   async function getTypeFunc(): Promise<void> {
+    if (methodsStatus.value !== 'loaded') methodsStatus.value = 'loading'
     const res = await api.get(apiUrls.post697721bf22968, { is_mini: deps.system() === 'Wechat' ? '1' : '0' })
     const answer = readAnswer(res)
-    if (!answer.ok) return
+    if (!answer.ok) {
+      if (methodsStatus.value !== 'loaded') methodsStatus.value = 'failed'
+      return
+    }
     zhifufangshi.value = readMethods(answer.data)
     zhifu.value = zhifufangshi.value[0]?.type ?? ''
-    methodsLoaded.value = true
+    methodsStatus.value = 'loaded'
   }
 
   function load(query: PageQuery): Promise<void> {
@@ -142,7 +148,7 @@ export function createPaymentPage(deps: PaymentDeps) {
   }
 
   async function immediatePaymentFunc(): Promise<void> {
-    if (paying.value || !methodsLoaded.value || !gate.open.value) return
+    if (paying.value || methodsStatus.value !== 'loaded' || !gate.open.value) return
     if (!zhifu.value) {
       message.info(PAY_TEXT.choose)
       return
@@ -168,6 +174,7 @@ export function createPaymentPage(deps: PaymentDeps) {
     payOpen,
     shown: gate.shown,
     end: gate.end,
+    methodsStatus,
     load,
     getTypeFunc,
     immediatePaymentFunc,

@@ -71,7 +71,9 @@ export function createSchedulePage() {
     detail,
     tags: computed(() => labelsOf({ label: asList<string>(detail.value.label) })),
     studyShown,
+    status: course.status,
     load,
+    retry: course.retry,
     goLink,
   }
 }

@@ -1,16 +1,19 @@
-// Browser fixture: one Chromium per file, a fresh phone-sized context and a freshly
-// seeded backend per test, every request off this machine blocked, and any uncaught
-// page error failing the test.
+// Browser fixture: one Chromium per file, a phone-sized context and a freshly seeded
+// backend per test (or one context for the whole file, a fresh page per test), every
+// request off this machine blocked except the outside pages the app can open, which
+// get a local stand-in, and any uncaught page error failing the test.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
 // @ts-expect-error plain ESM helper shared with the scripts
-import { CHROMIUM_ARGS, findChromium } from '../../../scripts/lib/localStack.mjs'
+import { CHROMIUM_ARGS, findChromium, isOutsidePage, standInPage } from '../../../scripts/lib/localStack.mjs'
 
 export interface AppFixture {
   page: Page
   context: BrowserContext
   /** Requests to hosts off this machine (blocked). */
   blocked: string[]
+  /** Outside pages the app opened (answered by a local stand-in). */
+  outside: string[]
   /** Uncaught errors of the page. */
   errors: string[]
   /** Console lines of the page. */
@@ -19,9 +22,50 @@ export interface AppFixture {
   open(route?: string): Promise<void>
   /** Call the local backend directly. */
   backend(path: string, fields?: Record<string, unknown>, token?: string): Promise<any>
+  /** Toast texts shown since the document loaded, in order. */
+  toasts(): Promise<string[]>
+  /** Waits until every request the page has started has ended and the page has handled it. */
+  settled(): Promise<void>
+}
+
+export interface AppOptions {
+  /** One context for every test of the file, a fresh page each test (faster); storage is shared. */
+  sharedContext?: boolean
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+// Runs in every document before the app: counts requests, records toasts.
+function pageProbe() {
+  const w = window as unknown as {
+    __probe?: { started: number; ended: number; toasts: string[] }
+  }
+  if (w.__probe) return
+  const probe = (w.__probe = { started: 0, ended: 0, toasts: [] as string[] })
+  const send = XMLHttpRequest.prototype.send
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['send']>) {
+    probe.started++
+    // after the app's own handlers and the promise steps they start
+    this.addEventListener('loadend', () => setTimeout(() => probe.ended++, 0))
+    return send.apply(this, args)
+  }
+  const shown = new WeakMap<Element, string>()
+  const look = () => {
+    for (const el of Array.from(document.querySelectorAll('uni-toast'))) {
+      const visible = (el as HTMLElement).style.display !== 'none'
+      const text = visible ? (el.querySelector('p')?.textContent ?? '').trim() : ''
+      if (text && shown.get(el) !== text) probe.toasts.push(text)
+      shown.set(el, text)
+    }
+  }
+  new MutationObserver(look).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['style'],
+  })
+}
 
 async function callBackend(path: string, fields: Record<string, unknown> = {}, token?: string) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
@@ -30,7 +74,12 @@ async function callBackend(path: string, fields: Record<string, unknown> = {}, t
   return res.json()
 }
 
-async function createFixture(browser: Browser): Promise<AppFixture> {
+interface Outcome {
+  blocked: string[]
+  outside: string[]
+}
+
+async function newContext(browser: Browser, outcome: () => Outcome): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -38,23 +87,35 @@ async function createFixture(browser: Browser): Promise<AppFixture> {
     hasTouch: true,
     locale: 'zh-CN',
   })
-  const blocked: string[] = []
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url())
+  await context.addInitScript(pageProbe)
+  await context.route('**/*', (route: Route) => {
+    const request = route.request()
+    const url = new URL(request.url())
     if (url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK.has(url.hostname)) return route.continue()
-    blocked.push(url.origin)
+    if (request.isNavigationRequest() && isOutsidePage(request.url())) {
+      outcome().outside.push(request.url())
+      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: standInPage(request.url()) })
+    }
+    outcome().blocked.push(url.origin)
     return route.abort('blockedbyclient')
   })
+  return context
+}
+
+async function newFixture(context: BrowserContext, outcome: Outcome): Promise<AppFixture> {
   const page = await context.newPage()
   const errors: string[] = []
   const logs: string[] = []
   page.on('pageerror', (err) => errors.push(String(err?.stack ?? err)))
   page.on('console', (msg) => logs.push(msg.text()))
   const appOrigin = inject('appOrigin')
+  const probe = () =>
+    page.evaluate(() => (window as unknown as { __probe?: { started: number; ended: number; toasts: string[] } }).__probe)
   return {
     page,
     context,
-    blocked,
+    blocked: outcome.blocked,
+    outside: outcome.outside,
     errors,
     logs,
     async open(route = '/pages/tabBar/homePage/homePage') {
@@ -64,28 +125,48 @@ async function createFixture(browser: Browser): Promise<AppFixture> {
       await page.locator('uni-page-body').first().waitFor({ state: 'attached' })
     },
     backend: callBackend,
+    async toasts() {
+      return (await probe())?.toasts ?? []
+    },
+    async settled() {
+      await expect
+        .poll(async () => {
+          const p = await probe()
+          return !!p && p.started === p.ended
+        }, { message: 'every request of the page has ended' })
+        .toBe(true)
+    },
   }
 }
 
-export function useApp(): () => AppFixture {
+export function useApp(options: AppOptions = {}): () => AppFixture {
   let browser: Browser | undefined
+  let shared: BrowserContext | undefined
   let fixture: AppFixture | undefined
+  let outcome: Outcome = { blocked: [], outside: [] }
 
   beforeAll(async () => {
     browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS })
+    if (options.sharedContext) shared = await newContext(browser, () => outcome)
   })
   afterAll(async () => {
+    await shared?.close()
     await browser?.close()
   })
   beforeEach(async () => {
     await callBackend('/__test__/reset')
-    fixture = await createFixture(browser!)
+    outcome = { blocked: [], outside: [] }
+    const context = shared ?? (await newContext(browser!, () => outcome))
+    fixture = await newFixture(context, outcome)
   })
   afterEach(async () => {
     const f = fixture
     fixture = undefined
     if (!f) return
-    await f.context.close()
+    if (shared) {
+      await f.page.unrouteAll({ behavior: 'ignoreErrors' })
+      await f.page.close()
+    } else await f.context.close()
     expect(f.errors, 'uncaught page errors').toEqual([])
     expect([...new Set(f.blocked)], 'requests to hosts off this machine').toEqual([])
   })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { apiUrls } from '@/config/apiUrls'
-import { onSessionRefused } from '@/config/api'
+import { NETWORK_ERROR_TEXT, onSessionRefused } from '@/config/api'
 import { appGlobals } from '@/config/globals'
 import { createPasswordSignIn, createSmsSignIn } from '@/features/account/pages'
 import { createPageTimers } from '@/features/account/timers'
@@ -111,7 +111,7 @@ describe('pending cancellation at sign-in', () => {
 
   it.each([
     ['a refusal shows msg', { code: 0, msg: '注销申请不存在', data: null }, ['注销申请不存在']],
-    ['no answer shows nothing', null, []],
+    ['no answer shows only the network notice', null, [NETWORK_ERROR_TEXT]],
   ])('"确认" with %s and keeps the prompt', async (_label, answer, toasts) => {
     const { page, store } = await signInWith({ is_cancel: 1 })
     globalThis.fake.toasts.length = 0

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { apiUrls } from '@/config/apiUrls'
+import { NETWORK_ERROR_TEXT } from '@/config/api'
 import {
   createPasswordReset,
   createPasswordSignIn,
@@ -125,6 +126,6 @@ describe('guarded submissions', () => {
     expect(globalThis.fake.requestsTo(apiUrls.post5c78dbfd977cf)).toHaveLength(1)
     await respond(apiUrls.post5c78dbfd977cf, null)
     await first
-    expect(globalThis.fake.toasts).toEqual([])
+    expect(toastTitles()).toEqual([NETWORK_ERROR_TEXT])
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { apiUrls } from '@/config/apiUrls'
+import { NETWORK_ERROR_TEXT } from '@/config/api'
 import { createDocumentPage } from '@/features/account/useDocument'
 import { respond, toastTitles } from './helpers'
 
@@ -26,15 +27,32 @@ describe('policy documents', () => {
   })
 
   it.each([
-    ['a refusal shows msg', { code: 0, msg: '文档不存在', data: null }, ['文档不存在']],
-    ['no answer shows nothing', null, []],
-    ['a body that is not text stays empty', { code: 1, msg: '', data: { content: { html: 1 } } }, []],
-  ])('%s and leaves the body empty', async (_label, answer, toasts) => {
+    ['a refusal shows msg', { code: 0, msg: '文档不存在', data: null }, ['文档不存在'], 'failed'],
+    ['no answer shows only the network notice', null, [NETWORK_ERROR_TEXT], 'failed'],
+    ['code 1 without a record fails quietly', { code: 1, msg: '', data: null }, [], 'failed'],
+    ['a list for a record fails quietly', { code: '1', msg: '', data: [] }, [], 'failed'],
+    ['a body that is not text stays empty', { code: 1, msg: '', data: { content: { html: 1 } } }, [], 'loaded'],
+  ])('%s and leaves the body empty', async (_label, answer, toasts, status) => {
     const page = createDocumentPage('privacy')
     const done = page.load()
+    expect(page.status.value).toBe('loading')
     await respond(PATH, answer)
     await done
     expect(page.doc.value.content).toBe('')
     expect(toastTitles()).toEqual(toasts)
+    expect(page.status.value).toBe(status)
+  })
+
+  it('the retry of a failed document asks again and shows it', async () => {
+    const page = createDocumentPage('statement')
+    const first = page.load()
+    await respond(PATH, null)
+    await first
+    expect(page.status.value).toBe('failed')
+    const again = page.retry()
+    expect(page.status.value).toBe('loading')
+    await respond(PATH, { code: 1, msg: '', data: { aid: '4', content: '<p>声明</p>' } })
+    await again
+    expect([page.status.value, page.doc.value.content]).toEqual(['loaded', '<p>声明</p>'])
   })
 })

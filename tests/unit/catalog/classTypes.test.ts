@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { LOGIN_PAGE_URL } from '@/config'
+import { NETWORK_ERROR_TEXT } from '@/config/api'
 import { createClassTypeDetails, createClassTypesList, labelsOf, showsPurchaseBar } from '@/features/catalog/classTypes'
 
 const LIST = '/m16153/69604e696dc28'
@@ -108,7 +109,37 @@ describe('class type details', () => {
     fake.requestsTo(DETAILS)[0].respond(detailsAnswer(isBuy))
     await flush()
     expect(d.barShown.value).toBe(shown)
-    expect(showsPurchaseBar(true, isBuy)).toBe(shown)
+    expect(showsPurchaseBar(true, { name: '班型', price: '1', is_buy: isBuy })).toBe(shown)
+  })
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['code 1 without data', { code: 1, msg: '', data: null }, {}],
+    ['code "1" with a list for data', { code: '1', msg: '', data: [] }, {}],
+    ['a record without a name', detailsAnswer(0, { class_name: '' }), { class_name: '' }],
+    ['a record without a price', detailsAnswer(0, { price: null }), { class_name: '2026 临床执业医师精品全程班' }],
+    ['a record with a blank price', detailsAnswer(0, { price: ' ' }), { price: ' ' }],
+  ])('%s: no purchase bar', async (_label, answer, shown) => {
+    const d = details()
+    fake.requestsTo(DETAILS)[0].respond(answer)
+    await flush()
+    expect(d.classDetails.value).toMatchObject(shown)
+    expect(d.barShown.value).toBe(false)
+  })
+
+  it('code 1 without data is a failed load with a retry, which brings the record and its bar', async () => {
+    const d = details()
+    fake.requestsTo(DETAILS)[0].respond({ code: 1, msg: '', data: null })
+    // the catalogue failed as well: the retry asks for it again
+    fake.requestsTo(COURSES)[0].fail()
+    await flush()
+    expect(d.status.value).toBe('failed')
+    void d.retry()
+    expect(d.status.value).toBe('loading')
+    expect(fake.requestsTo(DETAILS).map((r) => r.data)).toEqual([{ aid: '42' }, { aid: '42' }])
+    expect(fake.requestsTo(COURSES).map((r) => (r.data as { page: number }).page)).toEqual([1, 1])
+    fake.requestsTo(DETAILS)[1].respond(detailsAnswer(0))
+    await flush()
+    expect([d.status.value, d.barShown.value]).toEqual(['loaded', true])
   })
 
   it('a refused details call shows its message and no purchase bar', async () => {
@@ -189,7 +220,7 @@ describe('buying a class type', () => {
 
   it.each([
     ['a refusal', (r: { respond(b: unknown): void }) => r.respond({ code: 0, msg: '您已购买该班型', data: null }), ['您已购买该班型']],
-    ['no answer', (r: { fail(): void }) => r.fail(), []],
+    ['no answer', (r: { fail(): void }) => r.fail(), [NETWORK_ERROR_TEXT]],
     ['an answer without an order', (r: { respond(b: unknown): void }) => r.respond({ code: 1, msg: '', data: null }), []],
   ])('%s opens nothing, and a second tap orders again', async (_label, answer, toasts) => {
     const d = await loadedDetails('tok')

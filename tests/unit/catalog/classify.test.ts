@@ -216,6 +216,25 @@ describe('category page', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(['参数错误'])
   })
 
+  it.each<[string, (r: (typeof fake.requests)[number]) => void, string]>([
+    ['a refusal', (r) => r.respond({ code: 0, msg: '参数错误', data: null }), 'failed'],
+    ['no answer', (r) => r.fail(), 'failed'],
+    ['a tree', (r) => r.respond(tree), 'loaded'],
+  ])('the first tree load after %s: %s', async (_label, settle, status) => {
+    const page = createClassification()
+    void page.load({})
+    expect(page.state.treeStatus).toBe('loading')
+    settle(treeRequests()[0])
+    await flush()
+    expect(page.state.treeStatus).toBe(status)
+    // the failure state's retry asks again with the same text
+    void page.getClassList()
+    expect(treeRequests().map((r) => r.data)).toEqual([{ category_name: '' }, { category_name: '' }])
+    treeRequests()[1].respond(tree)
+    await flush()
+    expect([page.state.treeStatus, page.state.classList.length]).toEqual(['loaded', 2])
+  })
+
   it.each([
     ['type "1" goes back', { type: '1' }, { kind: 'navigateBack', delta: 1 }],
     ['no type switches to the home tab', {}, { kind: 'switchTab', url: '/pages/tabBar/homePage/homePage' }],

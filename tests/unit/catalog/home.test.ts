@@ -9,6 +9,7 @@ import {
   type Banner,
 } from '@/features/catalog/home'
 import { apiUrls } from '@/config/apiUrls'
+import { NETWORK_ERROR_TEXT } from '@/config/api'
 import { appGlobals } from '@/config/globals'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -223,16 +224,20 @@ describe('home tab', () => {
     expect(home.state.carouselList).toHaveLength(1)
   })
 
-  it('reads the stored category and checks the role first', () => {
+  it.each([
+    [0, 0],
+    [1, 1],
+    ['2', 1],
+  ])('tab-bar role %o: %i trip to the role home, and the stored category loads either way', (role, trips) => {
     fake.storage.set('classInfo', { aid: 111, category_name: '临床执业医师', child_list: [] })
     const toHomeDiy = vi.fn(() => true)
-    const home = createHome({ tabBarType: () => 1, toHomeDiy })
+    const home = createHome({ tabBarType: () => role as number, toHomeDiy })
     home.load()
-    expect(toHomeDiy).toHaveBeenCalledTimes(1)
+    expect(toHomeDiy).toHaveBeenCalledTimes(trips)
     expect(home.state.classInfo).toEqual({ aid: 111, category_name: '临床执业医师' })
     expect(to('post695f5df9dc132')[0].data).toMatchObject({ freecategorylistCategory_name_3_id: 111 })
-    expect(createHome({ tabBarType: () => 0, toHomeDiy }).load()).toBeUndefined()
-    expect(toHomeDiy).toHaveBeenCalledTimes(1)
+    expect(to('post69604e696dc28')[0].data).toMatchObject({ freecategorylistCategory_name_3_id: 111, page: 1 })
+    home.unload()
   })
 
   it('keeps each part as it was when its call is refused or unanswered', async () => {
@@ -245,7 +250,7 @@ describe('home tab', () => {
     expect(home.state.carouselList).toEqual([])
     expect(home.state.OnlineSchoolList).toEqual([])
     expect(home.state.aboutInfo.web_site_title).toBe('')
-    expect(fake.toasts.map((t) => t.title).sort()).toEqual(['广告位不存在', '站点未配置'].sort())
+    expect(fake.toasts.map((t) => t.title).sort()).toEqual(['广告位不存在', '站点未配置', NETWORK_ERROR_TEXT].sort())
   })
 
   it('a category change reloads banners and the popular list; answers of the old category are void', async () => {

@@ -8,7 +8,7 @@ import {
   type Question,
 } from '@/features/catalog/questionnaire'
 import { apiUrls } from '@/config/apiUrls'
-import { api } from '@/config/api'
+import { NETWORK_ERROR_TEXT, api } from '@/config/api'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const to = (key: string) => fake.requestsTo(apiUrls[key])
@@ -129,14 +129,37 @@ describe('questionnaire page', () => {
   it.each([
     ['a refusal', { code: 0, msg: '问卷已关闭', data: null }, ['问卷已关闭']],
     ['no questionnaire', { code: 1, msg: '暂无问卷', data: null }, []],
-  ])('asks for no questions after %s', async (_label, answer, toasts) => {
+    ['a list for the questionnaire', { code: '1', msg: '', data: [] }, []],
+    ['no answer', null, [NETWORK_ERROR_TEXT]],
+  ])('asks for no questions after %s, and fails with a retry', async (_label, answer, toasts) => {
     const page = createQuestionnaire()
     void page.load()
-    to('post6960986a9e782')[0].respond(answer)
+    expect(page.state.status).toBe('loading')
+    const [req] = to('post6960986a9e782')
+    if (answer) req.respond(answer)
+    else req.fail()
     await flush()
     expect(to('post696098e6e59f8')).toHaveLength(0)
     expect(page.state.QuestionnaireList).toEqual([])
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(page.state.status).toBe('failed')
+    void page.retry()
+    expect(page.state.status).toBe('loading')
+    expect(to('post6960986a9e782')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a refusal of the questions', { code: 0, msg: '问卷已关闭', data: null }, 'failed'],
+    ['questions as null', { code: 1, msg: '', data: null }, 'loaded'],
+  ])('after the questionnaire, %s: %s', async (_label, answer, status) => {
+    const page = createQuestionnaire()
+    void page.load()
+    to('post6960986a9e782')[0].respond({ code: 1, msg: '', data: { aid: 9, is_join: 0 } })
+    await flush()
+    to('post696098e6e59f8')[0].respond(answer)
+    await flush()
+    expect(page.state.QuestionnaireList).toEqual([])
+    expect(page.state.status).toBe(status)
   })
 
   it('names the second question and sends nothing while it is unanswered', async () => {
@@ -178,7 +201,7 @@ describe('questionnaire page', () => {
       (r: { respond(b: unknown): void; fail(): void }) => r.respond({ code: 0, msg: '问卷已结束', data: null }),
       ['问卷已结束'],
     ],
-    ['unanswered', (r: { respond(b: unknown): void; fail(): void }) => r.fail(), []],
+    ['unanswered', (r: { respond(b: unknown): void; fail(): void }) => r.fail(), [NETWORK_ERROR_TEXT]],
   ])('a %s submission keeps the answers and the popup closed', async (_label, settle, toasts) => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     const page = await loaded([single('本科')])

@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest'
-import { createApiClient, prepareRequest, type RequestContext } from '@/config/api'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import {
+  NETWORK_ERROR_TEXT,
+  NETWORK_NOTICE_INTERVAL_MS,
+  REQUEST_TIMEOUT_MS,
+  createApiClient,
+  createNoticeThrottle,
+  prepareRequest,
+  type RequestContext,
+} from '@/config/api'
 import { API_BASE_URL } from '@/config'
 import { readAnswer } from '@/kit/answer'
 
@@ -75,6 +83,119 @@ describe('API client', () => {
     fake.requests[2].fail()
     expect(await third).toBeNull()
     expect(api.inFlight()).toEqual(['POST /m16153/other'])
+  })
+})
+
+describe('calls without an answer', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  // a clock the test moves by hand
+  function clock(start = 1_000_000) {
+    let t = start
+    return { now: () => t, advance: (ms: number) => (t += ms) }
+  }
+  const titles = () => fake.toasts.map((t) => t.title)
+
+  it.each<[string, (r: (typeof fake.requests)[number]) => void]>([
+    ['a transport failure', (r) => r.fail('request:fail net::ERR_CONNECTION_RESET')],
+    ['HTTP 500 with a page for a body', (r) => r.respond('<html><body>Internal Server Error</body></html>', 500)],
+    ['broken JSON (the runtime hands over the text)', (r) => r.respond('{"code":1,"data":', 200)],
+    ['a body that is a list', (r) => r.respond([{ code: 1 }], 200)],
+    ['an empty body', (r) => r.respond('', 200)],
+    ['a record without a code', (r) => r.respond({ msg: 'ok', data: {} }, 200)],
+  ])('%s: no answer for the page and the network notice', async (_label, settle) => {
+    const pending = createApiClient(() => signedOut).post('/m16153/a')
+    settle(fake.lastRequest()!)
+    expect(await pending).toBeNull()
+    expect(titles()).toEqual([NETWORK_ERROR_TEXT])
+  })
+
+  it.each([
+    [401, '<html>Unauthorized</html>'],
+    [403, ''],
+    [404, 'Not Found'],
+  ])('HTTP %i without an envelope is a refusal handed back as it came, without the notice', async (status, body) => {
+    const pending = createApiClient(() => signedOut).post('/m16153/a')
+    fake.lastRequest()!.respond(body, status)
+    expect(await pending).toEqual({ statusCode: status, header: {}, data: body })
+    expect(titles()).toEqual([])
+    expect(readAnswer(await pending).ok).toBe(false)
+  })
+
+  it('an envelope is handed back whatever the HTTP status, without the notice', async () => {
+    const pending = createApiClient(() => signedOut).post('/m16153/a')
+    fake.lastRequest()!.respond({ code: 0, msg: '服务繁忙', data: null }, 503)
+    expect((await pending)?.data).toEqual({ code: 0, msg: '服务繁忙', data: null })
+    expect(titles()).toEqual([])
+  })
+
+  it('gives every request a time limit and settles by itself when the runtime never answers', async () => {
+    vi.useFakeTimers()
+    const api = createApiClient(() => signedOut)
+    const pending = api.dbPost('/m16153/pay')
+    const req = fake.lastRequest()!
+    expect(req.timeout).toBe(REQUEST_TIMEOUT_MS)
+    vi.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1)
+    expect(api.inFlight()).toEqual(['POST /m16153/pay'])
+    vi.advanceTimersByTime(1)
+    expect(await pending).toBeNull()
+    expect(req.aborted).toBe(true)
+    // the guard is released and the student told once
+    expect(api.inFlight()).toEqual([])
+    expect(titles()).toEqual([NETWORK_ERROR_TEXT])
+    // an answer that turns up after the limit changes nothing
+    req.respond({ code: 1, msg: '', data: 1 })
+    expect(titles()).toEqual([NETWORK_ERROR_TEXT])
+    void api.dbPost('/m16153/pay')
+    expect(fake.requests).toHaveLength(2)
+  })
+
+  it('an answer in time clears the time limit', async () => {
+    vi.useFakeTimers()
+    const api = createApiClient(() => signedOut)
+    const pending = api.get('/m16153/a')
+    fake.lastRequest()!.respond({ code: 1, msg: '', data: 2 })
+    expect((await pending)?.data.data).toBe(2)
+    vi.advanceTimersByTime(REQUEST_TIMEOUT_MS * 2)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(titles()).toEqual([])
+  })
+
+  it('shows the notice once however many calls fail together, and again after the quiet window', async () => {
+    const c = clock()
+    const api = createApiClient(() => signedOut, { now: c.now })
+    const burst = [api.get('/m16153/a'), api.post('/m16153/b'), api.dbPost('/m16153/c')]
+    for (const r of fake.requests) r.fail()
+    expect(await Promise.all(burst)).toEqual([null, null, null])
+    expect(titles()).toEqual([NETWORK_ERROR_TEXT])
+
+    c.advance(NETWORK_NOTICE_INTERVAL_MS - 1)
+    const late = api.get('/m16153/a')
+    fake.lastRequest()!.fail()
+    await late
+    expect(titles()).toHaveLength(1)
+
+    c.advance(1)
+    const again = api.get('/m16153/a')
+    fake.lastRequest()!.respond('<html>', 502)
+    await again
+    expect(titles()).toEqual([NETWORK_ERROR_TEXT, NETWORK_ERROR_TEXT])
+  })
+
+  it.each([
+    [[0, 10, 4_999, 5_000, 5_001, 12_000], [true, false, false, true, false, true]],
+    [[0, 5_000, 10_000], [true, true, true]],
+  ])('throttle at %o lets through %o', (times, shown) => {
+    let t = 0
+    const may = createNoticeThrottle(5_000, () => t)
+    expect(
+      times.map((at) => {
+        t = at
+        return may()
+      }),
+    ).toEqual(shown)
   })
 })
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { listState } from '@/components/fuEmpty/listState'
 import { createPagingList, readPage, usePagingList, type PagingOptions } from '@/kit/pagingList'
 import type { FakeRequest } from '../support/fakeUni'
+import { NETWORK_ERROR_TEXT } from '@/config/api'
 
 // the page hooks, caught so a test can fire them
 const hooks = vi.hoisted(() => ({ bottom: [] as Array<() => void>, pullDown: [] as Array<() => void> }))
@@ -37,9 +38,9 @@ async function onPageOne() {
 
 // every way a page request can come back without rows
 const FAILURES: Array<[string, (r: FakeRequest) => void, string[]]> = [
-  ['no answer', (r) => r.fail('request:fail timeout'), []],
-  ['HTTP 500', (r) => r.respond('<html>Internal Server Error</html>', 500), []],
-  ['malformed JSON', (r) => r.respond('{"code":1,"data":{"data":[', 200), []],
+  ['no answer', (r) => r.fail('request:fail timeout'), [NETWORK_ERROR_TEXT]],
+  ['HTTP 500', (r) => r.respond('<html>Internal Server Error</html>', 500), [NETWORK_ERROR_TEXT]],
+  ['malformed JSON', (r) => r.respond('{"code":1,"data":{"data":[', 200), [NETWORK_ERROR_TEXT]],
   ['a refusal', (r) => r.respond({ code: 0, msg: '服务器繁忙，请稍后再试', data: null }), ['服务器繁忙，请稍后再试']],
 ]
 

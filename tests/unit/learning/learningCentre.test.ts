@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { apiUrls } from '@/config/apiUrls'
+import { NETWORK_ERROR_TEXT, api } from '@/config/api'
 import { listState } from '@/components/fuEmpty/listState'
-import { chipsOf, createLearningCentre, durationOf } from '@/features/learning/learningCentre'
+import { DURATION_PENDING, chipsOf, createLearningCentre, durationOf } from '@/features/learning/learningCentre'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
@@ -83,7 +84,8 @@ describe('learning centre, signed out', () => {
     fake.requestsTo(USER)[0].respond(ok({ duration: 5 }))
     fake.requestsTo(COURSES)[0].respond(paged(1, courses(1)))
     await flush()
-    expect(page.duration.value).toBe(0)
+    // the new student's own record has not come: a placeholder, not the other one's time
+    expect(page.duration.value).toBe(DURATION_PENDING)
     expect(page.LearningCenter.value).toEqual([])
     expect(footerState(page)).toBe('failed')
     // the retry asks again, for the student signed in now
@@ -102,7 +104,7 @@ describe('learning centre, another student', () => {
 
     session.token = 'tok-b'
     void page.show()
-    expect(page.duration.value).toBe(0)
+    expect(page.duration.value).toBe(DURATION_PENDING)
     expect(page.dataUserMessage.value).toEqual({})
     fake.requestsTo(USER)[1].respond(ok({ duration: 3 }))
     await flush()
@@ -133,6 +135,25 @@ describe('learning centre, signed in', () => {
     ['text as it comes', { duration: '3小时20分' }, '3小时20分'],
   ])('learning time with %s', (_label, record, shown) => {
     expect(durationOf(record)).toBe(shown)
+  })
+
+  it.each<[string, (r: (typeof fake.requests)[number]) => void]>([
+    ['no answer', (r) => r.fail()],
+    ['a refusal', (r) => r.respond({ code: 0, msg: '用户状态异常', data: null })],
+    ['code 1 without a record', (r) => r.respond(ok(null))],
+    ['broken JSON', (r) => r.respond('{"code":1', 200)],
+  ])('learning time stays a placeholder after %s, never a made-up 0', async (_label, settle) => {
+    const { page } = centre()
+    void page.show()
+    expect(page.duration.value).toBe(DURATION_PENDING)
+    settle(fake.requestsTo(USER)[0])
+    await flush()
+    expect(page.duration.value).toBe(DURATION_PENDING)
+    // the next show brings it
+    void page.show()
+    fake.requestsTo(USER)[1].respond(ok({ duration: 0 }))
+    await flush()
+    expect(page.duration.value).toBe(0)
   })
 
   it('a refused record shows its msg, keeps the previous record and still loads the list', async () => {
@@ -230,8 +251,8 @@ describe('learning centre tabs', () => {
   })
 
   it.each<[string, (r: { fail(): void; respond(b: unknown, status?: number): void }) => void, string[]]>([
-    ['a transport failure', (r) => r.fail(), []],
-    ['HTTP 500', (r) => r.respond('Internal Server Error', 500), []],
+    ['a transport failure', (r) => r.fail(), [NETWORK_ERROR_TEXT]],
+    ['HTTP 500', (r) => r.respond('Internal Server Error', 500), [NETWORK_ERROR_TEXT]],
     ['a refusal', (r) => r.respond({ code: 0, msg: '服务器繁忙，请稍后再试', data: null }), ['服务器繁忙，请稍后再试']],
   ])(
     '%s on page 1 of either tab shows the failure state; its retry loads that tab again',
@@ -241,6 +262,7 @@ describe('learning centre tabs', () => {
         ['2', BANKS, banks],
       ] as const) {
         fake.toasts.length = 0
+        api.resetNotice()
         const { page } = centre()
         const run = page.onTabChange(key)
         answer(fake.requestsTo(endpoint).at(-1)!)
@@ -285,6 +307,8 @@ describe('learning centre tabs', () => {
     fake.requestsTo(COURSES)[0].fail()
     await run
     expect(footerState(page)).toBe('failed')
+    // two calls without an answer, one notice
+    expect(fake.toasts.map((t) => t.title)).toEqual([NETWORK_ERROR_TEXT])
     session.token = ''
     await page.show()
     expect(footerState(page)).toBe('empty')

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { apiUrls } from '@/config/apiUrls'
+import { NETWORK_ERROR_TEXT } from '@/config/api'
 import { listState } from '@/components/fuEmpty/listState'
 import { createPredictionCentre } from '@/features/learning/predictionCentre'
 
@@ -98,7 +99,7 @@ describe('prediction centre list', () => {
   })
 
   it.each([
-    ['a transport failure', (r: { fail(): void }) => r.fail(), []],
+    ['a transport failure', (r: { fail(): void }) => r.fail(), [NETWORK_ERROR_TEXT]],
     [
       'a refusal',
       (r: { respond(b: unknown): void }) => r.respond({ code: 0, msg: '服务器繁忙，请稍后再试', data: null }),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { api } from '@/config/api'
+import { NETWORK_ERROR_TEXT, api } from '@/config/api'
 import { apiUrls } from '@/config/apiUrls'
 import { platform } from '@/platform'
 import { createPaymentPage } from '@/features/purchase/payment'
@@ -97,6 +97,36 @@ describe('payment methods', () => {
   })
 })
 
+describe('loading the methods', () => {
+  it.each<[string, (r: (typeof fake.requests)[number]) => void, string, string[]]>([
+    ['a list', (r) => r.respond({ code: 1, msg: '', data: OFFERED }), 'loaded', []],
+    ['an empty list', (r) => r.respond({ code: 1, msg: '', data: null }), 'loaded', []],
+    ['a refusal', (r) => r.respond({ code: 0, msg: '系统维护中', data: null }), 'failed', ['系统维护中']],
+    ['no answer', (r) => r.fail(), 'failed', [NETWORK_ERROR_TEXT]],
+    ['broken JSON', (r) => r.respond('{"code":1,', 200), 'failed', [NETWORK_ERROR_TEXT]],
+  ])('%s: %s', async (_label, settle, status, shown) => {
+    const p = page()
+    const loading = p.load({})
+    expect(p.methodsStatus.value).toBe('loading')
+    settle(fake.requestsTo(METHODS)[0])
+    await loading
+    expect(p.methodsStatus.value).toBe(status)
+    expect(toasts()).toEqual(shown)
+  })
+
+  it('the retry of a failed list brings the methods', async () => {
+    const p = page()
+    const loading = p.load({})
+    fake.requestsTo(METHODS)[0].fail()
+    await loading
+    const again = p.getTypeFunc()
+    expect(p.methodsStatus.value).toBe('loading')
+    fake.requestsTo(METHODS)[1].respond({ code: 1, msg: '', data: OFFERED })
+    await again
+    expect([p.methodsStatus.value, p.zhifu.value]).toEqual(['loaded', 'wechat'])
+  })
+})
+
 describe('the payment query', () => {
   it.each([
     ['each value decoded once', { order_no: '2026%2001', money: '680.00', time: '1797993560' }, { order_no: '2026 01', money: '680.00', time: '1797993560' }],
@@ -126,20 +156,20 @@ describe('paying: method × backend answer × payment sheet', () => {
   it.each<[string, MethodKind, string, Answer, 'success' | 'cancel' | 'fail' | null, string[], MethodKind | null]>([
     ['balance paid', 'system', BALANCE, { code: 1, msg: '支付成功', data: {} }, null, [], 'system'],
     ['balance refused', 'system', BALANCE, { code: 0, msg: '余额不足' }, null, ['余额不足'], null],
-    ['balance without an answer', 'system', BALANCE, 'none', null, [], null],
+    ['balance without an answer', 'system', BALANCE, 'none', null, [NETWORK_ERROR_TEXT], null],
     ['WeChat paid in the sheet', 'wechat', WECHAT, { code: 1, data: WX_INFO }, 'success', [], 'wechat'],
     ['WeChat cancelled in the sheet', 'wechat', WECHAT, { code: 1, data: WX_INFO }, 'cancel', ['取消支付'], null],
     ['WeChat failed in the sheet', 'wechat', WECHAT, { code: 1, data: WX_INFO }, 'fail', ['支付失败,请稍后重试'], null],
     ['WeChat "777" as text', 'wechat', WECHAT, { code: '777', msg: '订单已支付' }, null, [], 'wechat'],
     ['WeChat 777 as a number', 'wechat', WECHAT, { code: 777, msg: '订单已支付' }, null, [], 'wechat'],
     ['WeChat refused', 'wechat', WECHAT, { code: 0, msg: '订单不存在' }, null, ['订单无效，支付失败'], null],
-    ['WeChat without an answer', 'wechat', WECHAT, 'none', null, [], null],
+    ['WeChat without an answer', 'wechat', WECHAT, 'none', null, [NETWORK_ERROR_TEXT], null],
     ['Alipay paid in the sheet', 'alipay', ALIPAY, { code: 1, data: ALI_INFO }, 'success', [], 'alipay'],
     ['Alipay cancelled in the sheet', 'alipay', ALIPAY, { code: 1, data: ALI_INFO }, 'cancel', ['取消支付'], null],
     ['Alipay failed in the sheet', 'alipay', ALIPAY, { code: 1, data: ALI_INFO }, 'fail', ['支付失败,请稍后重试'], null],
     ['Alipay "777" is no success', 'alipay', ALIPAY, { code: '777', msg: '订单已支付' }, null, ['订单无效，支付失败'], null],
     ['Alipay refused', 'alipay', ALIPAY, { code: 0, msg: '订单不存在' }, null, ['订单无效，支付失败'], null],
-    ['Alipay without an answer', 'alipay', ALIPAY, 'none', null, [], null],
+    ['Alipay without an answer', 'alipay', ALIPAY, 'none', null, [NETWORK_ERROR_TEXT], null],
   ])('%s', async (_label, kind, path, answer, sheet, expectedToasts, paidWith) => {
     fakePlatform.payment.outcome = sheet ?? 'fail'
     const p = await ready(kind)

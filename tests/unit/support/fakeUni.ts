@@ -6,6 +6,10 @@ export interface FakeRequest {
   method: string
   data: unknown
   header: Record<string, string>
+  /** The time limit the caller gave the runtime, in ms. */
+  timeout?: number
+  /** The caller aborted the task. */
+  aborted: boolean
   /** Answer the request: an envelope (HTTP 200) or a full response record. */
   respond(body: unknown, statusCode?: number): void
   /** Fail the request as the transport would ("request:fail ..."). */
@@ -89,6 +93,8 @@ export function createFakeUni(overrides: Partial<FakeSystemInfo> = {}) {
         method: (opts.method ?? 'GET').toUpperCase(),
         data: opts.data,
         header: { ...(opts.header ?? {}) },
+        timeout: opts.timeout,
+        aborted: false,
         respond(body, statusCode = 200) {
           settle(opts, true, { statusCode, header: {}, data: body })
         },
@@ -97,7 +103,11 @@ export function createFakeUni(overrides: Partial<FakeSystemInfo> = {}) {
         },
       }
       requests.push(entry)
-      return { abort() {} }
+      return {
+        abort() {
+          entry.aborted = true
+        },
+      }
     },
     showToast(opts: { title: string; icon?: string; duration?: number; mask?: boolean }) {
       toasts.push({ title: opts.title, icon: opts.icon, duration: opts.duration, mask: opts.mask })

@@ -24,5 +24,10 @@ function install() {
 // Modules that read the runtime while they load need one before any test runs.
 install()
 
-// Every test starts with a fresh runtime: empty storage, no recorded calls.
-beforeEach(install)
+// Every test starts with a fresh runtime: empty storage, no recorded calls, and a
+// fresh window for the API client's throttled network notice.
+beforeEach(async () => {
+  install()
+  const { api } = await import('@/config/api')
+  api.resetNotice()
+})
