@@ -202,20 +202,6 @@ const NOT_BUILT_YET = [
   '/pages/xitongshezhi/loginOutHint/loginOutHint',
 ]
 
-/**
- * List pages whose failure state belongs to the paged list itself; until that list
- * offers one, a failed first page of theirs still shows "加载中". Empty this once the
- * paged list's failure state is in.
- */
-const AWAITING_LIST_FAILURE_STATE = new Set([
-  '/pages/tabBar/homePage/homePage',
-  '/pages/tabBar/Learningdata/Learningdata',
-  '/pages/tabBar/zhongxin/zhongxin',
-  '/pages/shouye/classTypesList/classTypesList',
-  '/pages/shouye/infoList/infoList',
-  '/pages/shouye/lecturerIntro/lecturerIntro',
-])
-
 // ---- the faults ----
 
 const nullLists = (value: unknown): unknown => {
@@ -335,8 +321,6 @@ async function signIn(f: AppFixture) {
 }
 
 const cases = BUILT.flatMap((c) => c.faults.map((fault) => [c.route, fault, c] as const))
-const waitsForList = ([route, fault, c]: (typeof cases)[number]) =>
-  c.kind === 'list' && AWAITING_LIST_FAILURE_STATE.has(route) && ENDS.list[fault].includes('failed')
 
 describe('every built page under a broken backend', () => {
   it('every route is either tested here or still a bare frame', async () => {
@@ -351,10 +335,7 @@ describe('every built page under a broken backend', () => {
     }
   })
 
-  // checked once the paged list has its own failure state (see the set above)
-  it.skip.each(cases.filter(waitsForList))('%s, %s', () => {})
-
-  it.each(cases.filter((c) => !waitsForList(c)))('%s, %s', async (route, fault, c) => {
+  it.each(cases)('%s, %s', async (route, fault, c) => {
     const f = app()
     const { page } = f
     await signIn(f)
