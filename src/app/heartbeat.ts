@@ -2,9 +2,10 @@
 import { API_BASE_URL } from '../config'
 import { tesselStorage } from '../config/storage'
 import { reportSessionRefused } from '../config/api'
+import { HEARTBEAT_PATH, heartbeatFields } from '../api/system'
 
 export const HEARTBEAT_MS = 60_000
-export const HEARTBEAT_PATH = '/m16153/6960aa15d294a'
+export { HEARTBEAT_PATH }
 
 export interface HeartbeatDeps {
   readToken(): string
@@ -24,7 +25,7 @@ function sendOverRuntime(token: string): Promise<unknown> {
       url: API_BASE_URL + HEARTBEAT_PATH,
       method: 'POST',
       header: { 'Content-Type': 'application/json', 'user-token': token },
-      data: { timestamp: Date.now(), type: 'heartbeat' },
+      data: heartbeatFields(Date.now()),
       success: (res) => resolve(res.data),
       fail: (err) => reject(err),
     })

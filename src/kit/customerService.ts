@@ -1,6 +1,5 @@
 // The customer-service link of the about-info record, opened through the link opener.
-import { api } from '../config/api'
-import { apiUrls } from '../config/apiUrls'
+import { aboutInfoForServiceButton } from '../api/content'
 import { readAnswer } from './answer'
 import { dynamicJump } from './jump'
 
@@ -9,9 +8,9 @@ import { dynamicJump } from './jump'
  * for a page that has gone toasts nothing and opens nothing.
  */
 export async function openCustomerService(alive: () => boolean = () => true): Promise<boolean> {
-  const res = await api.dbGet(apiUrls.post6960b085d63e3)
+  const res = await aboutInfoForServiceButton()
   if (!alive()) return false
-  const answer = readAnswer<{ qiwei_service_url?: string } | null>(res)
+  const answer = readAnswer(res)
   if (!answer.ok) return false
   const url = answer.data?.qiwei_service_url
   if (!url) return false

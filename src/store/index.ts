@@ -14,8 +14,8 @@ import {
   tesselStorage,
   type LanguageEntry,
 } from '../config'
-import { apiUrls } from '../config/apiUrls'
-import { api } from '../config/api'
+import { reportDevice } from '../api/account'
+import { cartCount, regionData } from '../api/system'
 import { appGlobals } from '../config/globals'
 import { isSuccess } from '../kit/answer'
 import { i18n } from '../kit/i18n'
@@ -300,7 +300,7 @@ export const useStore = defineStore('app', {
         this.setAreaData(cached)
         return
       }
-      const res = await api.post(apiUrls.getAreaData)
+      const res = await regionData()
       if (!isSuccess(res) || !Array.isArray(res.data.data)) return
       this.setAreaData(writeAreaCache(res.data.data, Date.now()))
     },
@@ -338,7 +338,7 @@ export const useStore = defineStore('app', {
         showLater(0)
         return
       }
-      const res = await api.post(apiUrls.numberOfShoppingCart)
+      const res = await cartCount()
       if (!isSuccess(res)) return
       let count = res.data.data as number | string
       if (!DIY_TABBAR && Number(count) > 99) count = '99+'
@@ -355,9 +355,7 @@ export const useStore = defineStore('app', {
         info = {}
       }
       console.log('infoinfoinfo', info.brand ?? '', info.model ?? '')
-      await api.post(apiUrls.post6964c7406ad83, {
-        device_information: `${info.brand ?? ''} ${info.model ?? ''}`,
-      })
+      await reportDevice({ device_information: `${info.brand ?? ''} ${info.model ?? ''}` })
     },
 
     /** Call a mutation by name (pages written against a commit-style store). */

@@ -2,7 +2,7 @@
 // device runtime's job: a browser has nothing to offer, so the check does not run
 // there. Elsewhere the request has a time limit and the indicator ends with it.
 import { API_BASE_URL, SYSTEM_CONFIG } from '../../config'
-import { apiUrls } from '../../config/apiUrls'
+import { UPDATE_CHECK_PATH, updateCheckFields } from '../../api/system'
 import { platform } from '../../platform'
 import { sameFlag } from '../../kit/util'
 
@@ -58,10 +58,10 @@ function requestUpdateRecord(): Promise<unknown> {
       resolve(body)
     }
     const task = uni.request({
-      url: API_BASE_URL + apiUrls.publicUpdateAPP,
+      url: API_BASE_URL + UPDATE_CHECK_PATH,
       method: 'POST',
       header: { 'content-type': 'application/x-www-form-urlencoded' },
-      data: { client: SYSTEM_CONFIG.platform === 'Android' ? 3 : 2 },
+      data: updateCheckFields(SYSTEM_CONFIG.platform),
       timeout: UPDATE_CHECK_TIMEOUT_MS,
       success: (res) => settle(res.data),
       fail: () => settle(undefined),

@@ -1,8 +1,7 @@
 // The prompt that offers to withdraw a pending account cancellation at sign-in.
 import { reactive } from 'vue'
-import { api } from '../../config/api'
-import { apiUrls } from '../../config/apiUrls'
-import { tokenName } from '../../config'
+import { withdrawCancellation } from '../../api/account'
+import type { Id } from '../../api/types'
 import { readAnswer } from '../../kit/answer'
 import { successToast, type UserRecord } from './completion'
 
@@ -43,11 +42,7 @@ export function createCancelPrompt(store: PromptStore, opts: { afterCancel?: () 
     try {
       // the token is not saved yet, so it goes along with this one call; a session still
       // stored stays as it is unless the withdrawal goes through
-      const res = await api.post(
-        apiUrls.post661a5adf8203b,
-        { user_id: user.id },
-        { [tokenName]: String(user.user_token) },
-      )
+      const res = await withdrawCancellation({ user_id: user.id as Id }, String(user.user_token))
       if (!readAnswer(res).ok) return false
       close()
       store.saveToken(String(user.user_token))

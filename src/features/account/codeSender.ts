@@ -1,6 +1,5 @@
 // The verification-code sender's logic: phone check, the two-step send and the countdown.
-import { api } from '../../config/api'
-import { apiUrls } from '../../config/apiUrls'
+import { requestVerifyKey, sendVerificationCode } from '../../api/account'
 import { readAnswer } from '../../kit/answer'
 import { message } from '../../kit/message'
 import { validate } from '../../kit/validator'
@@ -80,10 +79,10 @@ export function createCodeSender(state: SenderState, clock: Clock = systemClock)
     }
     state.sending = true
     try {
-      const fields: Record<string, unknown> = { mobile, type: req.type }
+      let verify_key: unknown
       if (req.verifyEnvironment !== false) {
         const first = readAnswer<{ verify_key?: unknown }>(
-          await api.post(apiUrls.beforeGetVerifyCodeNew, { mobile, type: req.type }),
+          await requestVerifyKey({ mobile, type: req.type }),
         )
         if (!first.ok) return first.refused ? 'refused' : 'noAnswer'
         const key = first.data?.verify_key
@@ -91,10 +90,9 @@ export function createCodeSender(state: SenderState, clock: Clock = systemClock)
           message.info(SEND_FAILED_TEXT)
           return 'refused'
         }
-        fields.verify_key = key
+        verify_key = key
       }
-      const path = req.verifyEnvironment !== false ? apiUrls.getVerifyCodeNew : apiUrls.GetVerifyCode
-      const second = readAnswer(await api.post(path, { ...fields, ...(req.parameter ?? {}) }))
+      const second = readAnswer(await sendVerificationCode({ mobile, type: req.type, verify_key }, req.parameter ?? {}))
       if (!second.ok) return second.refused ? 'refused' : 'noAnswer'
       message.info(second.msg)
       if (!disposed) startCountdown()

@@ -1,7 +1,8 @@
 // The account pages' state and handlers; the .vue files only draw them.
 import { reactive, ref } from 'vue'
-import { api } from '../../config/api'
-import { apiUrls } from '../../config/apiUrls'
+import type { ApiResult } from '../../config/api'
+import { passwordSignIn, register as registerAccount, resetPassword, smsSignIn } from '../../api/account'
+import type { SignInResult } from '../../api/types'
 import { LOGIN_PAGE_URL } from '../../config'
 import { readAnswer } from '../../kit/answer'
 import { message } from '../../kit/message'
@@ -68,16 +69,15 @@ type SignInKind = Parameters<typeof completeSignIn>[0]
 /** Send a sign-in or registration once, keep its result, and run the completion for that page. */
 async function submitSignIn(
   kind: SignInKind,
-  path: string,
-  fields: Record<string, unknown>,
+  send: () => ApiResult<SignInResult>,
   dataList: { value: Record<string, unknown> },
   completion: CompletionContext,
 ) {
-  const res = await api.dbPost(path, fields)
+  const res = await send()
   // a refusal that lands after the page has gone is not worth a toast
   const answer = readAnswer(res, { quiet: !completion.timers.alive() })
   if (!answer.ok) return 'refused'
-  dataList.value = answer.data ?? {}
+  dataList.value = { ...answer.data }
   return completeSignIn(kind, answer, completion)
 }
 
@@ -100,11 +100,7 @@ export function createPasswordSignIn(deps: PageDeps) {
     if (!passChecks(PASSWORD_SIGN_IN_CHECKS, form)) return 'invalid'
     return submitSignIn(
       'password',
-      apiUrls.post5c78dbfd977cf,
-      {
-        mobile: trim(form.account),
-        password: trim(form.password),
-      },
+      () => passwordSignIn({ mobile: trim(form.account), password: trim(form.password) }),
       dataList,
       completion,
     )
@@ -132,13 +128,12 @@ export function createSmsSignIn(deps: PageDeps) {
     if (!passChecks(SMS_SIGN_IN_CHECKS, form)) return 'invalid'
     return submitSignIn(
       'sms',
-      apiUrls.post5c78dca45ebc1,
-      {
-        mobile: trim(form.mobile),
-        code: trim(form.code),
-        user_source: deps.store.appSystemIdentification,
-        type: '3',
-      },
+      () =>
+        smsSignIn({
+          mobile: trim(form.mobile),
+          code: trim(form.code),
+          user_source: deps.store.appSystemIdentification,
+        }),
       dataList,
       completion,
     )
@@ -165,14 +160,13 @@ export function createRegistration(deps: PageDeps) {
     if (!passChecks(REGISTER_CHECKS, form)) return 'invalid'
     return submitSignIn(
       'register',
-      apiUrls.post5cad9f63e4f94,
-      {
-        mobile: trim(form.mobile),
-        code: trim(form.code),
-        type: '1',
-        password: trim(form.password),
-        invite_code: form.invite_code,
-      },
+      () =>
+        registerAccount({
+          mobile: trim(form.mobile),
+          code: trim(form.code),
+          password: trim(form.password),
+          invite_code: form.invite_code,
+        }),
       dataList,
       completion,
     )
@@ -193,11 +187,10 @@ export function createPasswordReset(deps: PageDeps) {
 
   async function reset() {
     if (!passChecks(RESET_CHECKS, form)) return 'invalid'
-    const res = await api.dbPost(apiUrls.post66e3013370673, {
+    const res = await resetPassword({
       password: trim(form.password),
       mobile: trim(form.mobile),
       code: trim(form.code),
-      type: '2',
     })
     if (!deps.timers.alive()) return 'gone'
     if (!readAnswer(res).ok) return 'refused'

@@ -1,19 +1,10 @@
 // The app profile every sign-in page loads: logo, display name and the WeChat switch.
-import { api } from '../../config/api'
-import { apiUrls } from '../../config/apiUrls'
-import { UP_VERSION } from '../../config/globals'
+import { appProfile } from '../../api/account'
+import type { AppProfile as ProfileRecord } from '../../api/types'
 import { readAnswer } from '../../kit/answer'
 
-export interface AppProfile {
-  app_name: string
-  app_logo: string
-  up_audit: string
-  web_site_copyright: string
-  web_site_icp: string
-  app_site_icp: string
-  app_site_icp_host: string
-  social_credit_code: string
-  license_img: string
+/** The profile record, keeping whatever else the backend sends along. */
+export interface AppProfile extends ProfileRecord {
   [key: string]: unknown
 }
 
@@ -33,8 +24,8 @@ export function emptyProfile(): AppProfile {
 
 /** The profile, or null when the backend refused (its `msg` is shown) or did not answer. */
 export async function loadAppProfile(withVersion: boolean): Promise<AppProfile | null> {
-  const res = await api.get(apiUrls.post662338375947d, withVersion ? { app_version: UP_VERSION } : {})
-  const answer = readAnswer<Partial<AppProfile>>(res)
+  const res = await appProfile({ withVersion })
+  const answer = readAnswer(res)
   if (!answer.ok) return null
   const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
   return { ...emptyProfile(), ...data }

@@ -1,6 +1,10 @@
 // WeChat app sign-in, shared by the sign-in pages that show "快捷登录".
-import { api } from '../../config/api'
-import { apiUrls } from '../../config/apiUrls'
+import {
+  WECHAT_REFUSED_CODE,
+  WECHAT_UNBOUND_CODE,
+  wechatAppSignIn as askWechatSignIn,
+  type TempWechatRecord,
+} from '../../api/account'
 import { writePlainStorage } from '../../config/storage'
 import { message } from '../../kit/message'
 import { router } from '../../kit/router'
@@ -35,7 +39,7 @@ export interface WechatContext extends CompletionContext {
 }
 
 /** The record the bind-phone page reads; no credential goes into it. */
-export function tempWechatRecord(profile: WechatProfile) {
+export function tempWechatRecord(profile: WechatProfile): TempWechatRecord {
   return {
     unionid: profile.unionId,
     openid: profile.openId,
@@ -73,11 +77,7 @@ export async function wechatAppSignIn(ctx: WechatContext): Promise<WechatOutcome
     uni.showLoading({ title: '加载中...', mask: true })
     let res
     try {
-      res = await api.post(apiUrls.post5d7660a421e69, {
-        openid: profile.openId,
-        access_token: auth.accessToken,
-        third_type: 'wx_app',
-      })
+      res = await askWechatSignIn({ openid: profile.openId, access_token: auth.accessToken })
     } finally {
       uni.hideLoading()
     }
@@ -95,8 +95,8 @@ export async function wechatAppSignIn(ctx: WechatContext): Promise<WechatOutcome
       return 'nothing'
     }
     if (!alive) return 'nothing'
-    if (sameFlag(body.code, -999)) return toBindPhone(profile)
-    if (sameFlag(body.code, -1)) {
+    if (sameFlag(body.code, WECHAT_UNBOUND_CODE)) return toBindPhone(profile)
+    if (sameFlag(body.code, WECHAT_REFUSED_CODE)) {
       message.info(body.msg)
       return 'refused'
     }

@@ -1,34 +1,21 @@
 // News articles (资讯): the searchable list, an article, and a home banner's details.
 import { ref } from 'vue'
 import { onLoad, onPullDownRefresh } from '@dcloudio/uni-app'
-import { apiUrls } from '../../config/apiUrls'
-import { createRecordLoader, queryValue, routeWith, type PageQuery } from './records'
+import {
+  articleDetails,
+  articleList,
+  bannerDetails,
+  type ArticleDetails,
+  type ArticleRow,
+  type BannerDetails,
+} from '../../api/content'
+import type { Id } from '../../api/types'
+import { createRecordLoader, queryValue, routeWith, type PageQuery, type RecordCall } from './records'
 import { createBodyList, loadMoreAtBottom } from './searchList'
 
 export const ARTICLE_ROUTE = '/pages/shouye/infoDetailGraphic/infoDetailGraphic'
 
-export interface ArticleRow {
-  aid: string | number
-  news_headline: string
-  brief_introduction: string
-  cover: string
-  create_time: string
-}
-
-export interface ArticleDetails {
-  aid: string | number
-  news_headline: string
-  create_time: string
-  details: string
-}
-
-export interface BannerDetails {
-  aid: string | number
-  name: string
-  create_time: string
-  thumb: string
-  carousel_details: string
-}
+export type { ArticleDetails, ArticleRow, BannerDetails }
 
 export function emptyArticle(): ArticleDetails {
   return { aid: '', news_headline: '', create_time: '', details: '' }
@@ -44,7 +31,7 @@ export function articleUrl(row: Pick<ArticleRow, 'aid'>): string {
 
 export function createArticleList() {
   const news_headline = ref('')
-  const list = createBodyList<ArticleRow>(apiUrls.post69490f373a316, () => ({ news_headline: news_headline.value }))
+  const list = createBodyList<ArticleRow, { news_headline: string }>(articleList, () => ({ news_headline: news_headline.value }))
   return {
     news_headline,
     paging: list.state,
@@ -67,9 +54,9 @@ export function useArticleList() {
   return page
 }
 
-function createDetails<T extends object>(path: string, empty: () => T) {
+function createDetails<T extends object>(call: RecordCall<{ aid: Id }>, empty: () => T) {
   const aid = ref('')
-  const loader = createRecordLoader(path, empty)
+  const loader = createRecordLoader(call, empty)
   return {
     aid,
     record: loader.record,
@@ -82,8 +69,8 @@ function createDetails<T extends object>(path: string, empty: () => T) {
   }
 }
 
-export const createArticleDetails = () => createDetails(apiUrls.post69490f84e7528, emptyArticle)
-export const createBannerDetails = () => createDetails(apiUrls.post695f611964c84, emptyBanner)
+export const createArticleDetails = () => createDetails(articleDetails, emptyArticle)
+export const createBannerDetails = () => createDetails(bannerDetails, emptyBanner)
 
 export function useDetails<P extends { load(query: PageQuery): unknown }>(page: P): P {
   onLoad((query) => {

@@ -2,7 +2,15 @@
 // page with its course catalogue and the first step of a purchase.
 import { computed, ref } from 'vue'
 import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
-import { apiUrls } from '../../config/apiUrls'
+import {
+  classTypeDetails,
+  classTypeList,
+  courseCatalogue,
+  type ClassTypeDetails,
+  type ClassTypeRow,
+  type CourseRow,
+} from '../../api/catalog'
+import type { Id } from '../../api/types'
 import { asList, sameFlag } from '../../kit/util'
 import { initialTabsInfo, type TabsInfo } from '../../components/tesselFlexTabs/tabsGeometry'
 import { useStore } from '../../store'
@@ -18,35 +26,7 @@ export const CLASS_DETAILS_ROUTE = '/pages/shouye/courseDetails/courseDetails'
 export const SCHEDULE_ROUTE = '/pages/shouye/scheduleDetails/scheduleDetails'
 export const CLASSIFY_ROUTE = '/pages/shouye/classification/classification'
 
-export interface ClassTypeRow {
-  aid: string | number
-  cover: string
-  class_name: string
-  freecategorylistCategory_name_1: string
-  freecategorylistCategory_name_2: string
-  price: string | number
-}
-
-export interface ClassTypeDetails {
-  aid: string | number
-  class_name: string
-  cover: string
-  price: string | number
-  details: string
-  freecategorylistCategory_name_1: string
-  freecategorylistCategory_name_2: string
-  freecategorylistCategory_name_3: string
-  is_buy: string | number
-}
-
-export interface CourseRow {
-  aid: string | number
-  cover: string
-  course_name: string
-  label: string[]
-  logo: string
-  school_name: string
-}
+export type { ClassTypeDetails, ClassTypeRow, CourseRow }
 
 export function emptyClassDetails(): ClassTypeDetails {
   return {
@@ -104,9 +84,8 @@ export function createClassTypesList() {
   const class_name = ref('')
   const classInfo = ref<{ category_name: string; aid: string | number }>({ category_name: '', aid: '' })
   const LevelName = ref('')
-  const list = createBodyList<ClassTypeRow>(apiUrls.post69604e696dc28, () => ({
+  const list = createBodyList<ClassTypeRow, { class_name: string; freecategorylistCategory_name_3_id: Id }>(classTypeList, () => ({
     class_name: class_name.value,
-    popular: '0',
     freecategorylistCategory_name_3_id: classInfo.value.aid,
   }))
 
@@ -153,8 +132,8 @@ export function createClassTypeDetails(deps: DetailsDeps) {
   const tabs = ref('1')
   const tabsInfo = ref<TabsInfo>(initialTabsInfo())
   const orderInfo = ref<OrderRecord | null>(null)
-  const details = createRecordLoader(apiUrls.post69604ed365776, emptyClassDetails)
-  const courses = createBodyList<CourseRow>(apiUrls.post69604f99879df, () => ({ freeclassmanagement_id: aid.value }))
+  const details = createRecordLoader(classTypeDetails, emptyClassDetails)
+  const courses = createBodyList<CourseRow, { freeclassmanagement_id: Id }>(courseCatalogue, () => ({ freeclassmanagement_id: aid.value }))
 
   const classDetails = details.record
   const owned = computed(() => sameFlag(classDetails.value.is_buy, 1))

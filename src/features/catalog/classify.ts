@@ -3,8 +3,7 @@
 import { reactive } from 'vue'
 import { onLoad, onPullDownRefresh, onShow, onUnload } from '@dcloudio/uni-app'
 import { HOME_PAGE_URL } from '../../config'
-import { api as defaultApi, type ApiClient } from '../../config/api'
-import { apiUrls } from '../../config/apiUrls'
+import { categoryTree } from '../../api/catalog'
 import { readAnswer } from '../../kit/answer'
 import type { RecordStatus } from '../../components/recordState/recordStatus'
 import { message } from '../../kit/message'
@@ -135,14 +134,12 @@ export function leftAnchor(currentId: number): string {
 export const HOME_ROUTE = HOME_PAGE_URL[0]
 
 export interface ClassificationDeps {
-  api?: Pick<ApiClient, 'post'>
   router?: { navigateBack(count?: number): boolean | void; switchTab(url: string): boolean }
   /** How long "确定" ignores taps after the page shows. */
   tapSettleMs?: number
 }
 
 export function createClassification(deps: ClassificationDeps = {}) {
-  const api = deps.api ?? defaultApi
   const router = deps.router ?? defaultRouter
   const state = reactive({
     classList: [] as CategoryNode[],
@@ -159,7 +156,7 @@ export function createClassification(deps: ClassificationDeps = {}) {
   async function getClassList(): Promise<void> {
     const gen = ++generation
     if (state.treeStatus !== 'loaded') state.treeStatus = 'loading'
-    const res = await api.post(apiUrls.post6959d7883641f, { category_name: state.keyword })
+    const res = await categoryTree({ category_name: state.keyword })
     if (gen !== generation) return
     const answer = readAnswer(res)
     if (answer.ok) {

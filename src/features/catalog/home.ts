@@ -2,8 +2,10 @@
 // class types, the questionnaire invitation and the category-change reload.
 import { computed, reactive } from 'vue'
 import { onLoad, onUnload } from '@dcloudio/uni-app'
-import { api as defaultApi, type ApiClient } from '../../config/api'
-import { apiUrls } from '../../config/apiUrls'
+import { HOME_BANNER_TYPE, homeBanners, onlineSchools, popularClassTypes } from '../../api/catalog'
+import { aboutInfo, questionnaire } from '../../api/content'
+import { listOptions } from '../../api/list'
+import type { Id } from '../../api/types'
 import { readAnswer } from '../../kit/answer'
 import { dynamicJump as defaultDynamicJump, toHomeDiy as defaultToHomeDiy } from '../../kit/jump'
 import { createPagingList, usePagingList } from '../../kit/pagingList'
@@ -26,8 +28,7 @@ export const HOME_ROUTES = {
   infoList: '/pages/shouye/infoList/infoList',
 } as const
 
-/** The home page's banner type. */
-export const HOME_BANNER_TYPE = '2'
+export { HOME_BANNER_TYPE }
 export const SCHOOLS_PER_SLIDE = 4
 export const SERVICE_PRE_MSG = '系统自动发送：您好，我需要技术支持'
 
@@ -113,7 +114,6 @@ export const schoolUrl = (aid: unknown) => withId(HOME_ROUTES.school, 'ID', aid)
 export const courseUrl = (aid: unknown) => withId(HOME_ROUTES.courseDetails, 'aid', aid)
 
 export interface HomeDeps {
-  api?: Pick<ApiClient, 'get' | 'post'>
   router?: { navigateTo(url: string): boolean }
   dynamicJump?: (link: unknown) => boolean
   toHomeDiy?: () => boolean
@@ -127,7 +127,6 @@ const emptyClassInfo = (): ClassInfo => ({ category_name: '', aid: '' })
 const emptyAbout = (): AboutInfo => ({ web_site_title: '', qiwei_service_url: '' })
 
 export function createHome(deps: HomeDeps = {}) {
-  const api = deps.api ?? defaultApi
   const router = deps.router ?? defaultRouter
   const openLink = deps.dynamicJump ?? defaultDynamicJump
   const goRoleHome = deps.toHomeDiy ?? defaultToHomeDiy
@@ -143,13 +142,9 @@ export function createHome(deps: HomeDeps = {}) {
     questionnaireInviteShow: false,
   })
 
-  // body of the popular list, built at each reload
-  let pagingListPostDataContent: Record<string, unknown> = {}
-  const paging = createPagingList<ClassRow>({
-    api: apiUrls.post69604e696dc28,
-    method: 'post',
-    fields: () => pagingListPostDataContent,
-  })
+  // the popular list's category, taken at each reload
+  let popularQuery: { freecategorylistCategory_name_3_id: Id } = { freecategorylistCategory_name_3_id: '' }
+  const paging = createPagingList<ClassRow>(listOptions(popularClassTypes, () => popularQuery))
   const Classlist = computed(() => paging.state.listData)
 
   // latest request wins, per part of the screen
@@ -157,9 +152,9 @@ export function createHome(deps: HomeDeps = {}) {
 
   async function getAboutInfo() {
     const gen = ++gens.about
-    const res = await api.get(apiUrls.post6960b085d63e3)
+    const res = await aboutInfo()
     if (gen !== gens.about) return
-    const answer = readAnswer<Partial<AboutInfo> | null>(res)
+    const answer = readAnswer(res)
     if (answer.ok && answer.data && typeof answer.data === 'object') {
       state.aboutInfo = { ...emptyAbout(), ...answer.data } as AboutInfo
     }
@@ -167,7 +162,7 @@ export function createHome(deps: HomeDeps = {}) {
 
   async function getJoinStatus() {
     const gen = ++gens.join
-    const res = await api.post(apiUrls.post6960986a9e782)
+    const res = await questionnaire()
     if (gen !== gens.join) return
     // signed out, "请先登录" is no news: the questionnaire asks for sign-in itself
     const quiet = !signedIn() && !!res && sameFlag(res.data?.code, 401)
@@ -177,10 +172,7 @@ export function createHome(deps: HomeDeps = {}) {
 
   async function getBanners() {
     const gen = ++gens.banners
-    const res = await api.post(apiUrls.post695f5df9dc132, {
-      operationadstype_id: HOME_BANNER_TYPE,
-      freecategorylistCategory_name_3_id: state.classInfo.aid,
-    })
+    const res = await homeBanners({ freecategorylistCategory_name_3_id: state.classInfo.aid })
     if (gen !== gens.banners) return
     const answer = readAnswer(res)
     if (!answer.ok) return
@@ -190,7 +182,7 @@ export function createHome(deps: HomeDeps = {}) {
 
   async function getSchools() {
     const gen = ++gens.schools
-    const res = await api.post(apiUrls.post695f1c816dbea)
+    const res = await onlineSchools()
     if (gen !== gens.schools) return
     const answer = readAnswer(res)
     if (answer.ok) state.OnlineSchoolList = chunkArray<School>(answer.data, SCHOOLS_PER_SLIDE)
@@ -198,7 +190,7 @@ export function createHome(deps: HomeDeps = {}) {
 
   /** Reload the popular class types from page 1 for the current category. */
   function getClassList() {
-    pagingListPostDataContent = { popular: '1', freecategorylistCategory_name_3_id: state.classInfo.aid }
+    popularQuery = { freecategorylistCategory_name_3_id: state.classInfo.aid }
     return paging.pagingListToggle()
   }
 

@@ -1,25 +1,13 @@
 // Lecturers: the searchable list, one lecturer's page, and the lecturers of a school.
 import { ref } from 'vue'
 import { onLoad } from '@dcloudio/uni-app'
-import { apiUrls } from '../../config/apiUrls'
+import { lecturerDetails, lecturerList, schoolLecturerList, type LecturerDetails, type LecturerRow } from '../../api/catalog'
 import { createRecordLoader, queryValue, routeWith, type PageQuery } from './records'
 import { createBodyList, loadMoreAtBottom } from './searchList'
 
 export const LECTURER_ROUTE = '/pages/shouye/riderDetails/riderDetails'
 
-export interface LecturerRow {
-  freelecturerlist_aid: string | number
-  freelecturerlist_portrait_photo: string
-  freelecturerlist_lecturer_name: string
-  freelevelmanagement_level_name: string
-  freelecturerlist_brief_introduction: string
-  freeschoollist_logo: string
-  freeschoollist_school_name: string
-}
-
-export interface LecturerDetails extends Omit<LecturerRow, 'freelecturerlist_aid'> {
-  freelecturerlist_teaching_experience: string
-}
+export type { LecturerDetails, LecturerRow }
 
 export function emptyLecturer(): LecturerDetails {
   return {
@@ -39,12 +27,12 @@ export function lecturerUrl(row: Pick<LecturerRow, 'freelecturerlist_aid'>): str
 
 /** The lecturers of one school (its page's "精选讲师" tab). */
 export function createSchoolLecturers(schoolId: () => string) {
-  return createBodyList<LecturerRow>(apiUrls.post695f4a85af426, () => ({ freeschoollist_id: schoolId() }))
+  return createBodyList<LecturerRow, { freeschoollist_id: string }>(schoolLecturerList, () => ({ freeschoollist_id: schoolId() }))
 }
 
 export function createLecturerList() {
   const lecturer_name = ref('')
-  const list = createBodyList<LecturerRow>(apiUrls.post695f4a85af426, () => ({ lecturer_name: lecturer_name.value }))
+  const list = createBodyList<LecturerRow, { lecturer_name: string }>(lecturerList, () => ({ lecturer_name: lecturer_name.value }))
   return { lecturer_name, paging: list.state, reload: list.reload, loadMore: list.loadMore }
 }
 
@@ -59,7 +47,7 @@ export function useLecturerList() {
 
 export function createLecturerDetails() {
   const aid = ref('')
-  const loader = createRecordLoader(apiUrls.post695f4af114df7, emptyLecturer)
+  const loader = createRecordLoader(lecturerDetails, emptyLecturer)
   return {
     aid,
     riderInfo: loader.record,

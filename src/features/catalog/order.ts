@@ -1,7 +1,7 @@
 // The first step of every purchase: create the order, then open the payment page
 // with what the backend answered. Used by class type and class session details.
-import { api, type Fields } from '../../config/api'
-import { apiUrls } from '../../config/apiUrls'
+import { createOrder as askOrder, type OrderItem } from '../../api/purchase'
+import type { OrderRecord } from '../../api/types'
 import { readAnswer } from '../../kit/answer'
 import { toLoginDiy } from '../../kit/jump'
 import { router } from '../../kit/router'
@@ -10,18 +10,14 @@ import { routeWith } from './records'
 
 export const PAYMENT_ROUTE = '/pages/shouye/paymentNow/paymentNow'
 
-export interface OrderRecord {
-  order_no: string
-  order_amount: string | number
-  update_time: string | number
-}
+export type { OrderItem, OrderRecord }
 
 export function paymentUrl(order: OrderRecord): string {
   return routeWith(PAYMENT_ROUTE, { money: order.order_amount, order_no: order.order_no, time: order.update_time })
 }
 
-async function createOrder(item: Fields): Promise<OrderRecord | null> {
-  const res = await api.dbPost(apiUrls.post6960a29817557, item)
+async function createOrder(item: OrderItem): Promise<OrderRecord | null> {
+  const res = await askOrder(item)
   const answer = readAnswer<Partial<OrderRecord> | null>(res)
   if (!answer.ok) return null
   const data = answer.data
@@ -42,7 +38,7 @@ async function createOrder(item: Fields): Promise<OrderRecord | null> {
  */
 export async function orderAndPay(
   token: string,
-  item: Fields,
+  item: OrderItem,
   alive: () => boolean = () => true,
 ): Promise<OrderRecord | null> {
   if (!token) {
@@ -60,7 +56,7 @@ export async function orderAndPay(
  * not in the first moment after the page shows. A refused or unanswered order leaves the
  * button free for another tap.
  */
-export async function buyOnce(gate: TapGate, token: string, item: Fields): Promise<OrderRecord | null> {
+export async function buyOnce(gate: TapGate, token: string, item: OrderItem): Promise<OrderRecord | null> {
   let order: OrderRecord | null = null
   await gate.leaveOnce(async () => {
     if (!token) return toLoginDiy()

@@ -5,8 +5,12 @@
 // by ","); an option text holding "&" cannot be told apart there.
 import { reactive } from 'vue'
 import { onLoad } from '@dcloudio/uni-app'
-import { api as defaultApi, type ApiClient } from '../../config/api'
-import { apiUrls } from '../../config/apiUrls'
+import {
+  questionnaire,
+  questionnaireQuestions,
+  submitQuestionnaire,
+  type QuestionAnswer,
+} from '../../api/content'
 import { readAnswer, readRecord } from '../../kit/answer'
 import type { RecordStatus } from '../../components/recordState/recordStatus'
 import { message } from '../../kit/message'
@@ -27,10 +31,7 @@ export interface Question {
   [key: string]: unknown
 }
 
-export interface AnswerRecord {
-  topid_id: string | number
-  user_answer: string
-}
+export type AnswerRecord = QuestionAnswer
 
 const blank = (v: unknown) => v === undefined || v === null || String(v) === ''
 const kindOf = (q: Question) => (blank(q.question_type) ? '' : String(q.question_type))
@@ -104,12 +105,7 @@ export interface QuestionnaireRecord {
   [key: string]: unknown
 }
 
-export interface QuestionnaireDeps {
-  api?: Pick<ApiClient, 'post' | 'dbPost'>
-}
-
-export function createQuestionnaire(deps: QuestionnaireDeps = {}) {
-  const api = deps.api ?? defaultApi
+export function createQuestionnaire() {
   const state = reactive({
     QuestionnaireId: {} as QuestionnaireRecord,
     QuestionnaireList: [] as Question[],
@@ -120,15 +116,13 @@ export function createQuestionnaire(deps: QuestionnaireDeps = {}) {
 
   async function load(): Promise<void> {
     state.status = 'loading'
-    const first = readRecord<QuestionnaireRecord>(await api.post(apiUrls.post6960986a9e782))
+    const first = readRecord<QuestionnaireRecord>(await questionnaire())
     if (!first.ok) {
       state.status = 'failed'
       return
     }
     state.QuestionnaireId = first.data
-    const second = readAnswer(
-      await api.post(apiUrls.post696098e6e59f8, { freequestionnairemanagement_id: first.data.aid ?? '' }),
-    )
+    const second = readAnswer(await questionnaireQuestions({ freequestionnairemanagement_id: first.data.aid ?? '' }))
     if (!second.ok) {
       state.status = 'failed'
       return
@@ -145,9 +139,9 @@ export function createQuestionnaire(deps: QuestionnaireDeps = {}) {
     }
     const list = getFormattedQuestionnaireData(state.QuestionnaireList)
     console.log('提交数据:', list)
-    const res = await api.dbPost(apiUrls.post69609940e175a, {
+    const res = await submitQuestionnaire({
       freequestionnairemanagement_id: state.QuestionnaireId.aid ?? '',
-      zuoti_data: JSON.stringify(list),
+      answers: list,
     })
     const answer = readAnswer(res)
     if (!answer.ok) return false

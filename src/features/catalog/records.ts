@@ -2,7 +2,7 @@
 // details records where only the newest answer lands and a failed first load
 // leaves a state the page can retry from.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { api, type Fields } from '../../config/api'
+import type { ApiResult } from '../../config/api'
 import { readRecord } from '../../kit/answer'
 import { decodeQueryValue } from '../../kit/links'
 import { asList } from '../../kit/util'
@@ -35,7 +35,10 @@ export function fillRecord<T extends object>(defaults: T, data: unknown): T {
 
 export type { RecordStatus }
 
-export interface RecordLoader<T> {
+/** A details call: one record for the given fields (most take `{ aid }`). */
+export type RecordCall<F> = (fields: F) => ApiResult<unknown>
+
+export interface RecordLoader<T, F = unknown> {
   record: Ref<T>
   /** A record has landed at least once. */
   loaded: Ref<boolean>
@@ -43,24 +46,24 @@ export interface RecordLoader<T> {
   failed: Ref<boolean>
   status: ComputedRef<RecordStatus>
   /** True when this call's record landed; a refusal shows its `msg`. */
-  load(fields: Fields): Promise<boolean>
+  load(fields: F): Promise<boolean>
   /** The latest call again, with the same fields. */
   retry(): Promise<boolean>
 }
 
-export function createRecordLoader<T extends object>(path: string, empty: () => T): RecordLoader<T> {
+export function createRecordLoader<T extends object, F = unknown>(call: RecordCall<F>, empty: () => T): RecordLoader<T, F> {
   const record = ref(empty()) as Ref<T>
   const loaded = ref(false)
   const failed = ref(false)
   let generation = 0
-  let lastFields: Fields = {}
+  let lastFields = {} as F
 
-  async function load(fields: Fields): Promise<boolean> {
+  async function load(fields: F): Promise<boolean> {
     const gen = ++generation
     lastFields = fields
     // a record on screen stays while it is fetched again; otherwise the loading state shows
     if (!loaded.value) failed.value = false
-    const res = await api.post(path, fields)
+    const res = await call(fields)
     // a newer call is on its way: this answer is void, refusal included
     if (gen !== generation) return false
     const answer = readRecord(res)

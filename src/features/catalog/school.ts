@@ -1,32 +1,14 @@
 // A partner school's page with its lecturers, and the company page.
 import { computed, ref } from 'vue'
 import { onLoad } from '@dcloudio/uni-app'
-import { apiUrls } from '../../config/apiUrls'
+import { companyProfile, schoolDetails, type CompanyProfile, type SchoolDetails } from '../../api/catalog'
 import { callMobile, multiImagePreview } from '../../kit/media'
 import { initialTabsInfo, type TabsInfo } from '../../components/tesselFlexTabs/tabsGeometry'
 import { createRecordLoader, queryValue, type PageQuery } from './records'
 import { createSchoolLecturers } from './lecturers'
 import { loadMoreAtBottom } from './searchList'
 
-export interface SchoolDetails {
-  aid: string | number
-  school_name: string
-  logo: string
-  school_address: string
-  school_introduction: string
-}
-
-export interface CompanyProfile {
-  aid: string | number
-  corporate_name: string
-  contact_number: string
-  top_display_image: string
-  company_logo: string
-  company_introduction: string
-  company_photo: string[]
-  company_official_website: string
-  company_address: string
-}
+export type { CompanyProfile, SchoolDetails }
 
 export function emptySchool(): SchoolDetails {
   return { aid: '', school_name: '', logo: '', school_address: '', school_introduction: '' }
@@ -59,7 +41,7 @@ export function createSchoolPage() {
   const ID = ref('')
   const tabs = ref('1')
   const tabsInfo = ref<TabsInfo>(initialTabsInfo())
-  const loader = createRecordLoader(apiUrls.post695f1cae2de1b, emptySchool)
+  const loader = createRecordLoader(schoolDetails, emptySchool)
   const lecturers = createSchoolLecturers(() => ID.value)
   return {
     ID,
@@ -91,7 +73,7 @@ export function useSchoolPage() {
 }
 
 export function createCompanyPage() {
-  const loader = createRecordLoader(apiUrls.post695f19cfa554b, emptyCompany)
+  const loader = createRecordLoader(companyProfile, emptyCompany)
   const CompanyProfile = loader.record
   const showFullIntro = ref(false)
   const photos = computed(() => CompanyProfile.value.company_photo.filter((p): p is string => typeof p === 'string' && p !== ''))
@@ -102,7 +84,7 @@ export function createCompanyPage() {
     hasToggle: computed(() => introHasToggle(CompanyProfile.value.company_introduction)),
     photos,
     status: loader.status,
-    load: () => loader.load({}),
+    load: () => loader.load(undefined),
     retry: loader.retry,
     toggleIntro() {
       showFullIntro.value = !showFullIntro.value

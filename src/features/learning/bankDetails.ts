@@ -1,7 +1,7 @@
 // One prediction question bank: loaded once on load; an owner opens its study link.
 import { computed, ref } from 'vue'
 import { onLoad } from '@dcloudio/uni-app'
-import { apiUrls } from '../../config/apiUrls'
+import { questionBankDetails, type QuestionBankDetails as BankDetails } from '../../api/catalog'
 import { openStudyLink } from '../../kit/links'
 import { message } from '../../kit/message'
 import { sameFlag } from '../../kit/util'
@@ -9,19 +9,7 @@ import { createRecordLoader, queryValue, type PageQuery } from '../catalog/recor
 
 export const NO_LINK_TEXT = '联系客服获取纸质资料'
 
-export interface BankDetails {
-  freequestionlist_question_bank_name: string
-  freequestionlist_cover: string
-  freequestionlist_total_number_of_questions: string | number
-  freequestionlist_brief_introduction: string
-  freequestionlist_original_price: string | number
-  freequestionlist_discounted_price: string | number
-  freequestionlist_details: string
-  freequestionlist_third_party_link: string
-  freeschoollist_school_name: string
-  freeschoollist_logo: string
-  is_buy: string | number
-}
+export type { BankDetails }
 
 export function emptyBankDetails(): BankDetails {
   return {
@@ -46,7 +34,7 @@ export interface BankDetailsDeps {
 export function createBankDetails(deps: BankDetailsDeps = {}) {
   const openLink = deps.openLink ?? openStudyLink
   const aid = ref('')
-  const loader = createRecordLoader(apiUrls.post695f582432337, emptyBankDetails)
+  const loader = createRecordLoader(questionBankDetails, emptyBankDetails)
   const Detailsofthetitle = loader.record
   const owned = computed(() => sameFlag(Detailsofthetitle.value.is_buy, 1))
 

@@ -2,8 +2,8 @@
 // or prediction banks, both fetched again on every show. Signed out it asks nothing.
 import { computed, ref } from 'vue'
 import { onShow } from '@dcloudio/uni-app'
-import { api as defaultApi, type ApiClient } from '../../config/api'
-import { apiUrls } from '../../config/apiUrls'
+import { userRecord } from '../../api/account'
+import { ownedBankList, ownedCourseList } from '../../api/learning'
 import { readAnswer } from '../../kit/answer'
 import { createPagingList, usePagingList } from '../../kit/pagingList'
 import { initialTabsInfo, type TabsInfo } from '../../components/tesselFlexTabs/tabsGeometry'
@@ -17,8 +17,8 @@ export const LEARNING_TABS: ReadonlyArray<{ key: LearningTab; title: string }> =
 ]
 
 export const LIST_API: Record<LearningTab, string> = {
-  '1': apiUrls.post6960ada8d0d8b,
-  '2': apiUrls.post6960aecb7f1aa,
+  '1': ownedCourseList.api,
+  '2': ownedBankList.api,
 }
 
 export interface OwnedCourseRow {
@@ -63,11 +63,9 @@ const isRecord = (v: unknown): v is UserRecord => !!v && typeof v === 'object' &
 export interface LearningCentreDeps {
   /** The store's token: signed in when not empty. */
   token: () => string
-  api?: Pick<ApiClient, 'get'>
 }
 
 export function createLearningCentre(deps: LearningCentreDeps) {
-  const api = deps.api ?? defaultApi
   const signedIn = () => !!deps.token()
 
   const tabs = ref<LearningTab>('1')
@@ -107,7 +105,7 @@ export function createLearningCentre(deps: LearningCentreDeps) {
       heldFor = token
     }
     if (!token) return
-    const res = await api.get(apiUrls.post5c78c4772da97)
+    const res = await userRecord()
     // a newer fetch, or another student since: this answer is void
     if (round !== userRound || token !== deps.token()) return
     const answer = readAnswer(res)

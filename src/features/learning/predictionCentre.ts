@@ -2,35 +2,28 @@
 // name. The request body is built at each reload and kept for the later pages.
 import { computed, ref } from 'vue'
 import { onLoad } from '@dcloudio/uni-app'
-import type { Fields } from '../../config/api'
-import { apiUrls } from '../../config/apiUrls'
+import { classSessionList, type ClassSessionRow } from '../../api/learning'
+import { listOptions } from '../../api/list'
+import type { Id } from '../../api/types'
 import { createPagingList, usePagingList } from '../../kit/pagingList'
 import { readClassInfo } from '../catalog/classInfo'
 
-export interface ClassSessionRow {
-  aid: string | number
-  fengmian: string
-  bancimingcheng: string
-  jianjie: string
-  yati_num: string | number
-  youhuijia: string | number
-}
+export type { ClassSessionRow }
 
 export function createPredictionCentre() {
   const question_bank_name = ref('')
   const classInfo = ref<{ category_name: string; aid: string | number }>({ category_name: '', aid: '' })
-  let pagingListPostDataContent: Fields = {}
-  const list = createPagingList<ClassSessionRow>({
-    api: apiUrls.post6972dd3df26e1,
-    method: 'aPost',
-    fields: () => pagingListPostDataContent,
-  })
+  let query: { bancimingcheng: string; freecategorylistCategory_name_3_id: Id } = {
+    bancimingcheng: '',
+    freecategorylistCategory_name_3_id: '',
+  }
+  const list = createPagingList<ClassSessionRow>(listOptions(classSessionList, () => query))
 
   /** Load, pull-down and "搜索": the stored category and the typed text, from page 1. */
   function reload(): Promise<void> {
     const stored = readClassInfo()
     if (stored) classInfo.value = { category_name: stored.category_name, aid: stored.aid }
-    pagingListPostDataContent = {
+    query = {
       bancimingcheng: question_bank_name.value,
       freecategorylistCategory_name_3_id: classInfo.value.aid ?? '',
     }

@@ -1,8 +1,13 @@
 // The class session page (班次): the bundle, its question banks, and buying it.
 import { computed, ref } from 'vue'
 import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
-import type { Fields } from '../../config/api'
-import { apiUrls } from '../../config/apiUrls'
+import {
+  classSessionDetails,
+  sessionBankList,
+  type ClassSessionDetails,
+  type SessionBankRow as BankRow,
+} from '../../api/catalog'
+import { listOptions } from '../../api/list'
 import { createPagingList, usePagingList } from '../../kit/pagingList'
 import { sameFlag } from '../../kit/util'
 import { useStore } from '../../store'
@@ -13,22 +18,7 @@ import { createRecordLoader, queryValue, routeWith, type PageQuery } from '../ca
 
 export const BANK_DETAILS_ROUTE = '/pages/shouye/guessTopicDetails/guessTopicDetails'
 
-export interface ClassSessionDetails {
-  fengmian: string
-  bancimingcheng: string
-  jianjie: string
-  youhuijia: string | number
-  is_buy: string | number
-}
-
-export interface BankRow {
-  freequestionlist_aid: string | number
-  freequestionlist_cover: string
-  freequestionlist_question_bank_name: string
-  freequestionlist_brief_introduction: string
-  freeschoollist_logo: string
-  freeschoollist_school_name: string
-}
+export type { BankRow, ClassSessionDetails }
 
 export function emptySessionDetails(): ClassSessionDetails {
   return { fengmian: '', bancimingcheng: '', jianjie: '', youhuijia: '', is_buy: '' }
@@ -41,10 +31,11 @@ export function bankUrl(row: Pick<BankRow, 'freequestionlist_aid'>): string {
 export function createClassSessionPage(deps: { token: () => string; tapSettleMs?: number }) {
   const aid = ref('')
   const orderInfo = ref<OrderRecord | null>(null)
-  const details = createRecordLoader(apiUrls.post6972e6db0105e, emptySessionDetails)
-  let body: Fields = {}
+  const details = createRecordLoader(classSessionDetails, emptySessionDetails)
+  // the session whose banks are listed, taken at each load
+  let session = { freebanciliebiao_id: '' }
   // "aPost" goes out as a plain POST: it adds nothing to what "post" sends
-  const banks = createPagingList<BankRow>({ api: apiUrls.post695f57d8d5a5b, method: 'aPost', fields: () => body })
+  const banks = createPagingList<BankRow>(listOptions(sessionBankList, () => session))
 
   const Detailsofthetitle = details.record
   const owned = computed(() => sameFlag(Detailsofthetitle.value.is_buy, 1))
@@ -58,7 +49,7 @@ export function createClassSessionPage(deps: { token: () => string; tapSettleMs?
 
   function load(query: PageQuery): Promise<void> {
     aid.value = queryValue(query, 'aid')
-    body = { freebanciliebiao_id: aid.value }
+    session = { freebanciliebiao_id: aid.value }
     return banks.reload()
   }
 

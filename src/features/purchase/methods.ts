@@ -1,4 +1,5 @@
 // Payment method kinds, the payment page's query and the result page's address.
+import type { PayMethod } from '../../api/purchase'
 import { asList } from '../../kit/util'
 import { queryValue, routeWith, type PageQuery } from '../catalog/records'
 
@@ -18,11 +19,7 @@ export function isMethodKind(value: unknown): value is MethodKind {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(METHOD_NAMES, value)
 }
 
-export interface PayMethod {
-  type: string
-  type_name: string
-  icon: string
-}
+export type { PayMethod }
 
 /** The method list of the backend; rows without a `type` are left out. */
 export function readMethods(data: unknown): PayMethod[] {

@@ -5,8 +5,8 @@
 // until the methods have loaded, so a double tap there never pays.
 import { computed, ref } from 'vue'
 import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
-import { api, type ApiResponse } from '../../config/api'
-import { apiUrls } from '../../config/apiUrls'
+import type { ApiResponse } from '../../config/api'
+import { WECHAT_ALREADY_PAID_CODE, alipayOrder, payByBalance, paymentMethods, wechatPayOrder } from '../../api/purchase'
 import { BALANCE_PAY_PASSWORD } from '../../config'
 import { isSuccess, readAnswer } from '../../kit/answer'
 import { message } from '../../kit/message'
@@ -20,10 +20,6 @@ import type { PageQuery } from '../catalog/records'
 import type { RecordStatus } from '../../components/recordState/recordStatus'
 import { readMethods, readPaymentQuery, resultUrl, type MethodKind, type PayMethod } from './methods'
 
-/** The fixed order configuration of the balance and Alipay requests. */
-export const ORDER_CONFIG_ID = '13'
-/** WeChat Pay's answer for an order that is paid already. */
-export const WECHAT_ALREADY_PAID = '777'
 
 export const PAY_TEXT = {
   choose: '请选择支付方式',
@@ -58,7 +54,7 @@ export function createPaymentPage(deps: PaymentDeps) {
 
   async function getTypeFunc(): Promise<void> {
     if (methodsStatus.value !== 'loaded') methodsStatus.value = 'loading'
-    const res = await api.get(apiUrls.post697721bf22968, { is_mini: deps.system() === 'Wechat' ? '1' : '0' })
+    const res = await paymentMethods(deps.system() === 'Wechat')
     const answer = readAnswer(res)
     if (!answer.ok) {
       if (methodsStatus.value !== 'loaded') methodsStatus.value = 'failed'
@@ -99,24 +95,20 @@ export function createPaymentPage(deps: PaymentDeps) {
   const codeOf = (res: ApiResponse) => (res.data && typeof res.data === 'object' ? res.data.code : undefined)
 
   async function balancepayFunc(): Promise<boolean> {
-    const res = await api.dbPost(apiUrls.post63feb2ce76ac6, {
-      order_config_id: ORDER_CONFIG_ID,
-      order_sn: order_no.value,
-      pay_password: deps.password(),
-    })
+    const res = await payByBalance({ order_sn: order_no.value, pay_password: deps.password() })
     if (!readAnswer(res).ok) return false
     paySuccessFunc('system')
     return true
   }
 
   async function paymentByWxpayFunc(): Promise<boolean> {
-    const res = await api.dbPost(apiUrls.post62e335233b477, { order_sn: order_no.value, wxpaytype: 'AppPay' })
+    const res = await wechatPayOrder({ order_sn: order_no.value })
     if (!res) {
       console.log('微信支付失败 =>')
       return false
     }
     console.log('微信支付回调', String(codeOf(res) ?? ''))
-    if (sameFlag(codeOf(res), WECHAT_ALREADY_PAID)) {
+    if (sameFlag(codeOf(res), WECHAT_ALREADY_PAID_CODE)) {
       paySuccessFunc('wechat')
       return true
     }
@@ -128,7 +120,7 @@ export function createPaymentPage(deps: PaymentDeps) {
   }
 
   async function paymentByAlipayFunc(): Promise<boolean> {
-    const res = await api.dbPost(apiUrls.post62e342a23919c, { order_sn: order_no.value, order_config_id: ORDER_CONFIG_ID })
+    const res = await alipayOrder({ order_sn: order_no.value })
     if (!res) {
       console.log('支付宝支付失败 => ')
       return false

@@ -1,7 +1,7 @@
 // The schedule page (课表详情): one course, and its study link once the class type is owned.
 import { computed, ref } from 'vue'
 import { onLoad } from '@dcloudio/uni-app'
-import { apiUrls } from '../../config/apiUrls'
+import { courseDetails, type CourseDetails } from '../../api/catalog'
 import { classifyLink, openStudyLink } from '../../kit/links'
 import { message } from '../../kit/message'
 import { asList, sameFlag } from '../../kit/util'
@@ -10,17 +10,7 @@ import { createRecordLoader, queryValue, type PageQuery } from '../catalog/recor
 
 export const NO_STUDY_LINK_TEXT = '联系客服获取纸质资料'
 
-export interface CourseDetails {
-  aid: string | number
-  course_name: string
-  cover: string
-  label: string[]
-  details: string
-  three_party_learning_link: string
-  school_name: string
-  logo: string
-  is_buy: string | number
-}
+export type { CourseDetails }
 
 export function emptyCourseDetails(): CourseDetails {
   return {
@@ -45,7 +35,7 @@ export function isStudyLink(link: unknown): boolean {
 export function createSchedulePage() {
   const aid = ref('1')
   const is_buy = ref('')
-  const course = createRecordLoader(apiUrls.post6960501043f0b, emptyCourseDetails)
+  const course = createRecordLoader(courseDetails, emptyCourseDetails)
   const detail = course.record
 
   const ownedByRecord = computed(() => sameFlag(detail.value.is_buy, 1))

@@ -1,5 +1,5 @@
 // How the source imports itself: no circles, the endpoint modules lean on the
-// configuration only, and no screen reaches for the endpoint table.
+// configuration only, and nothing else reaches for the endpoint table.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -59,6 +59,11 @@ function circles(graph: Map<string, string[]>): string[][] {
   return found
 }
 
+/** Whether source text names the endpoint table or spells out one of its paths. */
+function namesTable(text: string): boolean {
+  return /\bapiUrls\b/.test(text) || /\/m16153\//.test(text)
+}
+
 const files = sourceFiles(SRC)
 const graph = new Map(files.map((f) => [f, importsOf(f)]))
 
@@ -80,11 +85,26 @@ describe('imports', () => {
     expect(outside).toEqual([])
   })
 
-  it('of pages and components never name the endpoint table', () => {
+  it('outside the endpoint modules and the configuration never name the endpoint table or a path of it', () => {
     const table = join(SRC, 'config/apiUrls.ts')
-    const screens = files.filter((f) => /^(pages|components)\//.test(rel(f)))
-    expect(screens.length).toBeGreaterThan(0)
-    const offenders = screens.filter((f) => graph.get(f)!.includes(table) || /\bapiUrls\b/.test(readFileSync(f, 'utf8')))
+    const callers = files.filter((f) => !/^(api|config)\//.test(rel(f)))
+    // every area that talks to the backend is among them
+    for (const area of ['pages', 'components', 'features', 'store', 'kit', 'app', 'common']) {
+      expect(callers.some((f) => rel(f).startsWith(`${area}/`)), area).toBe(true)
+    }
+    const offenders = callers.filter((f) => graph.get(f)!.includes(table) || namesTable(readFileSync(f, 'utf8')))
     expect(offenders.map(rel)).toEqual([])
+  })
+
+  it.each([
+    ["import { apiUrls } from '../config/apiUrls'", true],
+    ['api.post(apiUrls.post6960b085d63e3)', true],
+    ["const PATH = '/m16153/6960aa15d294a'", true],
+    ['url: `${API_BASE_URL}/m16153/${key}`', true],
+    ["import { aboutInfo } from '../api/content'", false],
+    ["const API_VERSION = 'm16153'", false],
+    ['const myapiUrlsCache = 1', false],
+  ])('%s names the table: %s', (text, named) => {
+    expect(namesTable(text)).toBe(named)
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { NETWORK_ERROR_TEXT } from '@/config/api'
 import { apiUrls } from '@/config/apiUrls'
+import { lecturerDetails } from '@/api/catalog'
 import {
   createRecordLoader,
   fillRecord,
@@ -65,7 +66,7 @@ const answers: Array<[string, Settle, RecordStatus, string[]]> = [
 ]
 
 describe('record loader', () => {
-  const loader = () => createRecordLoader(PATH, () => ({ name: '', photos: [] as string[] }))
+  const loader = () => createRecordLoader(lecturerDetails, () => ({ name: '', photos: [] as string[] }))
 
   it.each(answers)('first load, %s: %s', async (_label, settle, status, toasts) => {
     const l = loader()
