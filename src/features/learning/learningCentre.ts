@@ -5,7 +5,7 @@ import { onShow } from '@dcloudio/uni-app'
 import { api as defaultApi, type ApiClient } from '../../config/api'
 import { apiUrls } from '../../config/apiUrls'
 import { readAnswer } from '../../kit/answer'
-import { createPagingList, usePagingList } from '../../kit/pagingList'
+import { createPagingList, usePagingList, type ShownRow } from '../../kit/pagingList'
 import { initialTabsInfo, type TabsInfo } from '../../components/tesselFlexTabs/tabsGeometry'
 import { useStore } from '../../store'
 
@@ -82,6 +82,9 @@ export function createLearningCentre(deps: LearningCentreDeps) {
 
   const LearningCenter = computed(() => (listTab.value === '1' ? (list.state.listData as OwnedCourseRow[]) : []))
   const Listoftopics = computed(() => (listTab.value === '2' ? (list.state.listData as OwnedBankRow[]) : []))
+  // what to render of each (all rows, or those near the screen once the list is long)
+  const shownCourses = computed(() => (listTab.value === '1' ? (list.state.shown as ShownRow<OwnedCourseRow>[]) : []))
+  const shownBanks = computed(() => (listTab.value === '2' ? (list.state.shown as ShownRow<OwnedBankRow>[]) : []))
   const duration = computed(() => durationOf(dataUserMessage.value))
 
   let userRound = 0
@@ -135,6 +138,8 @@ export function createLearningCentre(deps: LearningCentreDeps) {
     duration,
     LearningCenter,
     Listoftopics,
+    shownCourses,
+    shownBanks,
     paging: list.state,
     getUserMessage,
     reloadList,
