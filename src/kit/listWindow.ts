@@ -3,7 +3,7 @@
 // footer and reaching the bottom behave as before. Row heights are measured from the rows
 // that were rendered; a row never rendered yet counts as the mean of those measured.
 // New rows are mounted a few per task, so a long page of them never blocks the screen.
-import { computed, getCurrentScope, markRaw, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, getCurrentScope, markRaw, nextTick, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue'
 
 /** A list longer than this is windowed. */
 export const WINDOW_FROM = 60
@@ -107,15 +107,23 @@ export interface ListWindowOptions {
   from?: number
   /** Screen height (px); the runtime's window height by default. */
   viewport?: number
-  /** Rows mounted at most per task, so no task grows long (several rows cost a frame). */
-  stepRows?: number
-  /** Rows unmounted at most per task. */
-  dropRows?: number
+  /** Time (ms) one task may spend mounting rows; the rows per task follow from what rows cost. */
+  stepBudgetMs?: number
 }
 
-/** Rows mounted per task: on a slow phone one row with its picture and texts takes several ms. */
-export const STEP_ROWS = 3
-export const DROP_ROWS = 12
+/**
+ * A task that mounts rows should stay well under the 50 ms that make it a long task: a row
+ * with its picture and texts costs from about 1 ms on a fast phone to tens on a slow one,
+ * so the rows per task follow from what the last ones cost.
+ */
+export const STEP_BUDGET_MS = 24
+export const MAX_STEP_ROWS = 15
+
+/** Rows that fit in the budget at the cost seen so far (ms per row), at least one. */
+export function rowsPerStep(msPerRow: number, budgetMs: number = STEP_BUDGET_MS): number {
+  if (!(msPerRow > 0)) return MAX_STEP_ROWS
+  return Math.max(1, Math.min(MAX_STEP_ROWS, Math.floor(budgetMs / msPerRow)))
+}
 
 export interface Range {
   first: number
@@ -181,8 +189,9 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
   const from = options.from ?? WINDOW_FROM
   const viewport = options.viewport ?? screenHeight()
   const buffer = viewport * WINDOW_BUFFER_SCREENS
-  const add = options.stepRows ?? STEP_ROWS
-  const drop = options.dropRows ?? DROP_ROWS
+  const budget = options.stepBudgetMs ?? STEP_BUDGET_MS
+  // what one mounted row cost lately (ms); a cautious guess before any was timed
+  let msPerRow = 8
 
   const scrollTop = ref(0)
   // no scroll seen (a target that does not report it to this page): every row stays rendered
@@ -235,14 +244,30 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
     timer = undefined
     const { rows: target, screen } = wanted.value
     const now = rendered.value
-    const next = stepToward(now, target, screen, add, drop)
-    if (next.first !== now.first || next.end !== now.end) rendered.value = next
+    const rows = rowsPerStep(msPerRow, budget)
+    const next = stepToward(now, target, screen, rows, rows)
+    if (next.first !== now.first || next.end !== now.end) {
+      // rows mounted or unmounted, counted alike
+      const shared = Math.max(0, Math.min(now.end, next.end) - Math.max(now.first, next.first))
+      const changed = now.end - now.first + (next.end - next.first) - 2 * shared
+      const started = Date.now()
+      rendered.value = next
+      // resolves once the rows are (un)mounted
+      void nextTick(() => {
+        const cost = (Date.now() - started) / Math.max(1, changed)
+        msPerRow = msPerRow * 0.5 + cost * 0.5
+      })
+    }
     if (next.first !== target.first || next.end !== target.end) timer = setTimeout(step, 0)
   }
 
-  watch(wanted, () => {
-    if (timer === undefined) step()
-  })
+  watch(
+    wanted,
+    () => {
+      if (timer === undefined) step()
+    },
+    { immediate: true },
+  )
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(timer))
 
   // each its own computed: a scroll that keeps the same rows renders nothing again
