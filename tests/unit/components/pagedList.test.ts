@@ -49,15 +49,11 @@ function mountList() {
     }
     return q
   }
-  const Host = defineComponent({
-    setup() {
-      return () =>
-        h(PagedList, { list: list.state }, () =>
-          list.state.shown.map((item) => h(CountedRow, { key: item.index, row: item.row })),
-        )
-    },
+  const wrapper = mount(PagedList, {
+    props: { list: list.state },
+    slots: { default: () => list.state.shown.map((item) => h(CountedRow, { key: item.index, row: item.row })) },
   })
-  return { list, wrapper: mount(Host) }
+  return { list, wrapper }
 }
 
 describe('a paged list on screen', () => {
