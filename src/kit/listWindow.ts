@@ -101,6 +101,8 @@ export interface ListView {
   measured(m: Measurement): void
   /** The window as rendered now (for the measuring side). */
   readonly span: WindowSpan
+  /** Some rendered row was never measured (heights of rows measured once stay as they were). */
+  readonly needsMeasure: boolean
 }
 
 export interface ListWindowOptions {
@@ -116,7 +118,7 @@ export interface ListWindowOptions {
  * with its picture and texts costs from about 1 ms on a fast phone to tens on a slow one,
  * so the rows per task follow from what the last ones cost.
  */
-export const STEP_BUDGET_MS = 24
+export const STEP_BUDGET_MS = 12
 export const MAX_STEP_ROWS = 15
 
 /** Rows that fit in the budget at the cost seen so far (ms per row), at least one. */
@@ -197,6 +199,7 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
   // no scroll seen (a target that does not report it to this page): every row stays rendered
   const scrolledOnce = ref(false)
   const listTop = ref(0)
+  let listTopKnown = false
   // measured heights by row, 0 where not measured yet
   const measuredExtents = shallowRef<number[]>([])
 
@@ -301,6 +304,7 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
       // a hidden list (its tab not shown) measures as nothing: keep what was known
       if (!extents.some((e) => e > 0)) return
       if (Math.abs(listTop.value - top) >= 1) listTop.value = top
+      listTopKnown = true
       const known = measuredExtents.value
       // sub-pixel differences are no news: measuring again must not render again
       if (extents.every((e, k) => e <= 0 || Math.abs((known[at + k] ?? 0) - e) < 1)) return
@@ -312,6 +316,12 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
     },
     get span() {
       return span.value
+    },
+    get needsMeasure() {
+      if (!listTopKnown) return true
+      const known = measuredExtents.value
+      for (let i = first.value; i < end.value; i++) if (!(known[i] > 0)) return true
+      return false
     },
   })
 

@@ -42,8 +42,8 @@ function mountList() {
   ;(globalThis as unknown as { uni: Record<string, unknown> }).uni.createSelectorQuery = () => {
     const q = {
       in: () => q,
-      select: () => ({ boundingClientRect: () => q }),
-      selectAll: () => ({ boundingClientRect: () => q }),
+      select: () => ({ fields: () => q }),
+      selectAll: () => ({ fields: () => q }),
       selectViewport: () => ({ scrollOffset: () => q }),
       exec: (cb: (res: unknown[]) => void) => cb([null, [], null]),
     }
