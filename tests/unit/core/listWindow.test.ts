@@ -189,6 +189,22 @@ describe('the window of a paged list', () => {
     expect([win.before.value, win.after.value]).toEqual([0, 0])
   })
 
+  it('asks for measuring only while a rendered row was never measured', async () => {
+    const { rows, win, scrollTo, measure } = setup(90)
+    await scrollTo(0)
+    expect(win.view.needsMeasure).toBe(false)
+    // rows appended and scrolled to are rendered, then measured: nothing left to measure
+    rows.value = Array.from({ length: 93 }, (_, i) => ({ id: i }))
+    await scrollTo(93 * (ROW + GAP) - 600)
+    expect(win.view.needsMeasure).toBe(false)
+    win.reset()
+    rows.value = Array.from({ length: 15 }, (_, i) => ({ id: i }))
+    await expect.poll(() => win.shown.value.length).toBe(15)
+    expect(win.view.needsMeasure).toBe(true)
+    measure(0)
+    expect(win.view.needsMeasure).toBe(false)
+  })
+
   it('ignores boxes taken while other rows were rendered, and a hidden list', async () => {
     const { win, scrollTo } = setup(300)
     await scrollTo(3000)
