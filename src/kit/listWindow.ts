@@ -118,7 +118,7 @@ export interface ListWindowOptions {
  * with its picture and texts costs from about 1 ms on a fast phone to tens on a slow one,
  * so the rows per task follow from what the last ones cost.
  */
-export const STEP_BUDGET_MS = 12
+export const STEP_BUDGET_MS = 16
 export const MAX_STEP_ROWS = 15
 
 /** Rows that fit in the budget at the cost seen so far (ms per row), at least one. */
