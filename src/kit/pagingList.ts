@@ -1,12 +1,16 @@
 // The one paged list every list page uses: page 1 on (re)load, the next page appended
 // at the bottom. A reload starts from an empty list and makes every older answer void;
 // only one page request runs at a time; a page that got no answer or a refusal leaves
-// `loadFailed` set, and asking again loads that same page.
-import { reactive } from 'vue'
+// `loadFailed` set, and asking again loads that same page. Rows are kept as they came
+// (not made reactive), and once the list is long only those near the screen are shown.
+import { markRaw, reactive, shallowRef } from 'vue'
 import { onPullDownRefresh, onReachBottom } from '@dcloudio/uni-app'
 import { PAGE_SIZE } from '../config'
 import { api, type ApiResponse, type Fields } from '../config/api'
 import { readAnswer } from './answer'
+import { createListWindow, type ListView, type ShownRow } from './listWindow'
+
+export type { ListView, ShownRow } from './listWindow'
 
 export type PagingMethod = 'get' | 'post' | 'aPost'
 
@@ -34,6 +38,13 @@ export interface PagingState<T> {
   loading: boolean
   /** The last page that landed (0 before the first). */
   page: number
+  /** The rows to render: all of them, or once the list is long those near the screen. */
+  readonly shown: ShownRow<T>[]
+  /** Heights (px) standing in for the rows above and below `shown`. */
+  readonly spaceBefore: number
+  readonly spaceAfter: number
+  /** Where the page is scrolled and how tall rows are, fed by the list on screen. */
+  readonly view: ListView
 }
 
 export interface PageOfRows<T> {
@@ -57,11 +68,17 @@ export function readPage<T>(data: unknown, page: number, pageSize: number): Page
   return { rows: [], last: true }
 }
 
+// rows are read, never changed: no proxy for each of them
+const asIs = <T>(row: T): T => (row && typeof row === 'object' ? markRaw(row as object) : row) as T
+
 export function createPagingList<T = any>(options: PagingOptions) {
   const pageSize = options.pageSize ?? PAGE_SIZE
   const owner = options.owner ?? (() => '')
-  const state = reactive<PagingState<T>>({
-    listData: [],
+  // a shallow ref: a new page replaces the array, old rows are never wrapped or walked again
+  const listData = shallowRef<T[]>([])
+  const win = createListWindow<T>(listData)
+  const state = reactive({
+    listData,
     pagingListLoadedAll: false,
     pagingListNoListData: false,
     listDataLength: 0,
@@ -69,6 +86,10 @@ export function createPagingList<T = any>(options: PagingOptions) {
     loadFailed: false,
     loading: false,
     page: 0,
+    shown: win.shown,
+    spaceBefore: win.before,
+    spaceAfter: win.after,
+    view: win.view,
   }) as PagingState<T>
 
   // bumped by every reload and drop(): an answer of an older round never lands
@@ -96,7 +117,9 @@ export function createPagingList<T = any>(options: PagingOptions) {
         state.loadFailed = true
         return
       }
-      const { rows, last } = readPage<T>(answer.data, page, pageSize)
+      const read = readPage<T>(answer.data, page, pageSize)
+      const rows = read.rows.map(asIs)
+      const last = read.last
       state.listData = page === 1 ? rows : [...state.listData, ...rows]
       state.page = page
       state.listDataLength = state.listData.length
@@ -123,6 +146,7 @@ export function createPagingList<T = any>(options: PagingOptions) {
   function reset(empty: boolean) {
     generation++
     inFlight = undefined
+    win.reset()
     state.listData = []
     state.listDataLength = 0
     state.page = 0

@@ -5,7 +5,7 @@ import { onShow } from '@dcloudio/uni-app'
 import { userRecord } from '../../api/account'
 import { ownedBankList, ownedCourseList } from '../../api/learning'
 import { readAnswer } from '../../kit/answer'
-import { createPagingList, usePagingList } from '../../kit/pagingList'
+import { createPagingList, usePagingList, type ShownRow } from '../../kit/pagingList'
 import { initialTabsInfo, type TabsInfo } from '../../components/tesselFlexTabs/tabsGeometry'
 import { useStore } from '../../store'
 
@@ -83,6 +83,9 @@ export function createLearningCentre(deps: LearningCentreDeps) {
 
   const LearningCenter = computed(() => (listTab.value === '1' ? (list.state.listData as OwnedCourseRow[]) : []))
   const Listoftopics = computed(() => (listTab.value === '2' ? (list.state.listData as OwnedBankRow[]) : []))
+  // what to render of each (all rows, or those near the screen once the list is long)
+  const shownCourses = computed(() => (listTab.value === '1' ? (list.state.shown as ShownRow<OwnedCourseRow>[]) : []))
+  const shownBanks = computed(() => (listTab.value === '2' ? (list.state.shown as ShownRow<OwnedBankRow>[]) : []))
   // whose record `dataUserMessage` is: '' until one has come
   const recordOwner = ref('')
   const duration = computed(() => {
@@ -150,6 +153,8 @@ export function createLearningCentre(deps: LearningCentreDeps) {
     duration,
     LearningCenter,
     Listoftopics,
+    shownCourses,
+    shownBanks,
     paging: list.state,
     getUserMessage,
     reloadList,
