@@ -2,7 +2,7 @@
 // class types, the questionnaire invitation and the category-change reload.
 import { computed, reactive } from 'vue'
 import { onLoad, onUnload } from '@dcloudio/uni-app'
-import { api as defaultApi, type ApiClient } from '../../config/api'
+import { api as defaultApi, type ApiClient, type ApiResult } from '../../config/api'
 import { apiUrls } from '../../config/apiUrls'
 import { readAnswer } from '../../kit/answer'
 import { dynamicJump as defaultDynamicJump, toHomeDiy as defaultToHomeDiy } from '../../kit/jump'
@@ -10,7 +10,18 @@ import { createPagingList, usePagingList } from '../../kit/pagingList'
 import { router as defaultRouter } from '../../kit/router'
 import { asList, sameFlag } from '../../kit/util'
 import { isFilled } from '../../kit/validator'
+import { firstScreen } from '../../app/firstScreen'
 import { CLASS_INFO_EVENT, readClassInfo, type ClassInfo } from './classInfo'
+import {
+  HOME_BANNER_TYPE,
+  dropHomeEarly,
+  homeRequest,
+  takeHomeEarly,
+  type HomeCall,
+  type HomeRequest,
+} from './homeEarly'
+
+export { HOME_BANNER_TYPE }
 
 export const HOME_ROUTES = {
   classification: '/pages/shouye/classification/classification',
@@ -26,8 +37,6 @@ export const HOME_ROUTES = {
   infoList: '/pages/shouye/infoList/infoList',
 } as const
 
-/** The home page's banner type. */
-export const HOME_BANNER_TYPE = '2'
 export const SCHOOLS_PER_SLIDE = 4
 export const SERVICE_PRE_MSG = '系统自动发送：您好，我需要技术支持'
 
@@ -121,6 +130,10 @@ export interface HomeDeps {
   tabBarType?: () => number
   /** Signed in: a refused join status is worth a toast only then. */
   signedIn?: () => boolean
+  /** An answer already on its way for exactly this request (sent at launch). */
+  takeEarly?: (call: HomeCall, req: HomeRequest) => ApiResult | undefined
+  /** Told once the first requests have settled: the launch work that waited may run. */
+  firstContent?: () => void
 }
 
 const emptyClassInfo = (): ClassInfo => ({ category_name: '', aid: '' })
@@ -132,6 +145,9 @@ export function createHome(deps: HomeDeps = {}) {
   const openLink = deps.dynamicJump ?? defaultDynamicJump
   const goRoleHome = deps.toHomeDiy ?? defaultToHomeDiy
   const signedIn = deps.signedIn ?? (() => true)
+  const takeEarly = deps.takeEarly ?? takeHomeEarly
+  const firstContent = deps.firstContent ?? firstScreen.markShown
+  const send = (call: HomeCall, req: HomeRequest) => takeEarly(call, req) ?? api[req.method](req.path, req.fields)
 
   const stored = readClassInfo()
   const state = reactive({
@@ -149,6 +165,7 @@ export function createHome(deps: HomeDeps = {}) {
     api: apiUrls.post69604e696dc28,
     method: 'post',
     fields: () => pagingListPostDataContent,
+    early: (path, fields) => takeEarly('popular', { method: 'post', path, fields }),
   })
   const Classlist = computed(() => paging.state.listData)
 
@@ -157,7 +174,7 @@ export function createHome(deps: HomeDeps = {}) {
 
   async function getAboutInfo() {
     const gen = ++gens.about
-    const res = await api.get(apiUrls.post6960b085d63e3)
+    const res = await send('about', homeRequest('about', ''))
     if (gen !== gens.about) return
     const answer = readAnswer<Partial<AboutInfo> | null>(res)
     if (answer.ok && answer.data && typeof answer.data === 'object') {
@@ -167,7 +184,7 @@ export function createHome(deps: HomeDeps = {}) {
 
   async function getJoinStatus() {
     const gen = ++gens.join
-    const res = await api.post(apiUrls.post6960986a9e782)
+    const res = await send('join', homeRequest('join', ''))
     if (gen !== gens.join) return
     // signed out, "请先登录" is no news: the questionnaire asks for sign-in itself
     const quiet = !signedIn() && !!res && sameFlag(res.data?.code, 401)
@@ -177,10 +194,7 @@ export function createHome(deps: HomeDeps = {}) {
 
   async function getBanners() {
     const gen = ++gens.banners
-    const res = await api.post(apiUrls.post695f5df9dc132, {
-      operationadstype_id: HOME_BANNER_TYPE,
-      freecategorylistCategory_name_3_id: state.classInfo.aid,
-    })
+    const res = await send('banners', homeRequest('banners', state.classInfo.aid))
     if (gen !== gens.banners) return
     const answer = readAnswer(res)
     if (!answer.ok) return
@@ -190,7 +204,7 @@ export function createHome(deps: HomeDeps = {}) {
 
   async function getSchools() {
     const gen = ++gens.schools
-    const res = await api.post(apiUrls.post695f1c816dbea)
+    const res = await send('schools', homeRequest('schools', ''))
     if (gen !== gens.schools) return
     const answer = readAnswer(res)
     if (answer.ok) state.OnlineSchoolList = chunkArray<School>(answer.data, SCHOOLS_PER_SLIDE)
@@ -207,18 +221,16 @@ export function createHome(deps: HomeDeps = {}) {
     const info = record && typeof record === 'object' ? (record as Partial<ClassInfo>) : {}
     state.classInfo = { category_name: text(info.category_name), aid: info.aid ?? '' }
     state.questionnaireInviteShow = true
+    dropHomeEarly()
     void getClassList()
     void getBanners()
   }
 
   function load() {
     if (Number(deps.tabBarType?.() ?? 0) !== 0) goRoleHome()
-    void getAboutInfo()
-    void getJoinStatus()
-    void getBanners()
-    void getSchools()
-    void getClassList()
+    const first = [getAboutInfo(), getJoinStatus(), getBanners(), getSchools(), getClassList()]
     uni.$on(CLASS_INFO_EVENT, onClassInfo)
+    void Promise.allSettled(first).then(() => firstContent())
   }
 
   function unload() {
@@ -227,6 +239,7 @@ export function createHome(deps: HomeDeps = {}) {
 
   /** Pull-down: banners, schools and the popular list; the about info and join status stay. */
   function refresh(): Promise<unknown> {
+    dropHomeEarly()
     return Promise.all([getBanners(), getSchools(), getClassList()])
   }
 
