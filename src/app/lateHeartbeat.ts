@@ -1,6 +1,9 @@
 // The heartbeat as the App uses it: its module loads once the first screen is up, and the
 // starts and stops asked for before then are replayed from the last stop on (a start before
 // a stop counts for nothing: the app went to the background meanwhile).
+// #ifndef H5
+import { createHeartbeat } from './heartbeat'
+// #endif
 
 export interface HeartbeatControls {
   startHeartbeat(): void
@@ -61,4 +64,12 @@ export function createLateHeartbeat(deps: LateHeartbeatDeps): HeartbeatControls 
       pendingStarts = 0
     },
   }
+}
+
+/** The heartbeat module: fetched on H5; the App and mini-programs load no code on demand. */
+export function loadHeartbeat(): Promise<HeartbeatControls> {
+  // #ifdef H5
+  return import('./heartbeat').then((m) => m.createHeartbeat())
+  // #endif
+  return Promise.resolve(createHeartbeat())
 }

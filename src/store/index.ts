@@ -21,6 +21,9 @@ import { isSuccess } from '../kit/answer'
 import { i18n } from '../kit/i18n'
 import { platform } from '../platform'
 import type { UpdateOffer } from '../common/utils/appUpdateTips'
+// #ifndef H5
+import * as bundledUpdateCheck from '../common/utils/appUpdateTips'
+// #endif
 import { readAreaCache, writeAreaCache } from './areaCache'
 import { themeVarsRecord, themeVarsText } from './themeVars'
 
@@ -255,12 +258,15 @@ export const useStore = defineStore('app', {
     },
 
     // ---- actions ----
-    // loaded on first use: no first screen needs the check
+    // H5 fetches the check's code on first use: no first screen needs it
     appUpdate(quiet: boolean): Promise<UpdateOffer | undefined> {
+      // #ifdef H5
       return import('../common/utils/appUpdateTips').then(
         (m) => m.appUpdateListener(quiet),
         () => undefined,
       )
+      // #endif
+      return bundledUpdateCheck.appUpdateListener(quiet)
     },
 
     putAppTabbarType(requested: number) {

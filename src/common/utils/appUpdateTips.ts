@@ -4,6 +4,7 @@ import { API_BASE_URL, SYSTEM_CONFIG } from '../../config'
 import { apiUrls } from '../../config/apiUrls'
 import { platform } from '../../platform'
 import { sameFlag } from '../../kit/util'
+import { showModal } from '../../kit/modal'
 
 export interface UpdateRecord {
   is_take: number | string
@@ -57,7 +58,7 @@ let offerHandler: OfferHandler = (offer) => defaultOffer(offer)
 
 function defaultOffer(offer: UpdateOffer): void {
   if (platform().kind !== 'app') return
-  uni.showModal({
+  showModal({
     title: '发现新版本',
     content: offer.readme.replace(/<[^>]*>/g, '').trim() || '有新的版本可以更新',
     cancelText: '下次再说',
