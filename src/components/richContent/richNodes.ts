@@ -18,8 +18,16 @@ export function nodeText(text: string): string {
   return text.replace(/&amp;/g, '&')
 }
 
-function attrsOf(attrs: Record<string, string> | undefined, scopeId: string): Record<string, string> {
-  const out: Record<string, string> = scopeId ? { [scopeId]: '' } : {}
+// A tap on a link or a picture goes nowhere, as in the runtime's rich-text: the text is
+// shown, never followed.
+function swallow(e: Event) {
+  e.stopPropagation()
+  e.preventDefault()
+}
+
+function attrsOf(name: string, attrs: Record<string, string> | undefined, scopeId: string): Record<string, unknown> {
+  const out: Record<string, unknown> = scopeId ? { [scopeId]: '' } : {}
+  if (name === 'a' || name === 'img') out.onClickCapture = swallow
   if (!attrs || typeof attrs !== 'object') return out
   for (const [key, value] of Object.entries(attrs)) {
     // handlers never come from the sanitiser; none gets through here either
@@ -40,7 +48,7 @@ export function nodesToVNodes(nodes: unknown, scopeId = ''): Array<VNode> {
     }
     const name = String(node.name ?? '').toLowerCase()
     if (!TAGS.has(name)) continue
-    out.push(h(name, attrsOf(node.attrs, scopeId), nodesToVNodes(node.children, scopeId)))
+    out.push(h(name, attrsOf(name, node.attrs, scopeId), nodesToVNodes(node.children, scopeId)))
   }
   return out
 }
