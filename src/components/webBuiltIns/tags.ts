@@ -1,0 +1,8 @@
+// On H5 the runtime keeps every built-in component that any page uses in the first load of
+// every page. These built-ins are drawn by light components of our own there: templates keep
+// the runtime's tag names, and the H5 build renames the tags to ours (vite.config.ts). The App
+// and mini-programs keep the runtime's components.
+export const WEB_BUILT_INS: Readonly<Record<string, string>> = {
+  image: 'web-image',
+  'scroll-view': 'web-scroll-view',
+}
