@@ -2,11 +2,15 @@
 import type { App, Component } from 'vue'
 import WebImage from './webImage.vue'
 import WebScrollView from './webScrollView.vue'
+import WebSwiper from './webSwiper.vue'
+import WebSwiperItem from './webSwiperItem.vue'
 import { WEB_BUILT_INS } from './tags'
 
 const COMPONENTS: Record<string, Component> = {
   image: WebImage,
   'scroll-view': WebScrollView,
+  swiper: WebSwiper,
+  'swiper-item': WebSwiperItem,
 }
 
 export function installWebBuiltIns(app: App): void {

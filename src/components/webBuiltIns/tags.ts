@@ -5,4 +5,6 @@
 export const WEB_BUILT_INS: Readonly<Record<string, string>> = {
   image: 'web-image',
   'scroll-view': 'web-scroll-view',
+  swiper: 'web-swiper',
+  'swiper-item': 'web-swiper-item',
 }
