@@ -5,6 +5,7 @@ import { apiUrls } from '../../config/apiUrls'
 import { platform } from '../../platform'
 import { sameFlag } from '../../kit/util'
 import { showModal } from '../../kit/modal'
+import { message } from '../../kit/message'
 
 export interface UpdateRecord {
   is_take: number | string
@@ -80,13 +81,13 @@ export async function appUpdateListener(quiet: boolean): Promise<UpdateOffer | u
   let indicator = false
   try {
     if (!quiet) {
-      uni.showLoading({ title: '' })
+      message.loading('')
       indicator = true
     }
     const installed = platform().runtime.versionCode()
     const body = await requestUpdateRecord()
     busy = false
-    if (indicator) uni.hideLoading()
+    if (indicator) message.hideLoading()
     indicator = false
     const offer = updateOfferFrom(body, installed)
     if (offer) offerHandler(offer)
@@ -96,6 +97,6 @@ export async function appUpdateListener(quiet: boolean): Promise<UpdateOffer | u
     return undefined
   } finally {
     busy = false
-    if (indicator) uni.hideLoading()
+    if (indicator) message.hideLoading()
   }
 }

@@ -70,7 +70,7 @@ export async function wechatAppSignIn(ctx: WechatContext): Promise<WechatOutcome
     if (!auth.ok) return 'notAuthorized'
     const profile = await wechat.profile()
     if (!profile) return 'noProfile'
-    uni.showLoading({ title: '加载中...', mask: true })
+    message.loading('加载中...', true)
     let res
     try {
       res = await api.post(apiUrls.post5d7660a421e69, {
@@ -79,7 +79,7 @@ export async function wechatAppSignIn(ctx: WechatContext): Promise<WechatOutcome
         third_type: 'wx_app',
       })
     } finally {
-      uni.hideLoading()
+      message.hideLoading()
     }
     const body = res?.data
     if (!body || typeof body !== 'object') return 'nothing'
