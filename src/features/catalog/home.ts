@@ -157,6 +157,10 @@ export function createHome(deps: HomeDeps = {}) {
     bannerIndex: 0,
     OnlineSchoolList: [] as School[][],
     questionnaireInviteShow: false,
+    // until their first answers the banner and school boxes keep their place on the screen,
+    // so nothing below them moves when they arrive
+    bannersAnswered: false,
+    schoolsAnswered: false,
   })
 
   // body of the popular list, built at each reload
@@ -196,6 +200,7 @@ export function createHome(deps: HomeDeps = {}) {
     const gen = ++gens.banners
     const res = await send('banners', homeRequest('banners', state.classInfo.aid))
     if (gen !== gens.banners) return
+    state.bannersAnswered = true
     const answer = readAnswer(res)
     if (!answer.ok) return
     state.carouselList = asList<Banner>(answer.data)
@@ -206,6 +211,7 @@ export function createHome(deps: HomeDeps = {}) {
     const gen = ++gens.schools
     const res = await send('schools', homeRequest('schools', ''))
     if (gen !== gens.schools) return
+    state.schoolsAnswered = true
     const answer = readAnswer(res)
     if (answer.ok) state.OnlineSchoolList = chunkArray<School>(answer.data, SCHOOLS_PER_SLIDE)
   }

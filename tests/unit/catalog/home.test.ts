@@ -11,6 +11,7 @@ import {
 import { dropHomeEarly, homeRequest, sendHomeEarly, HOME_CALLS } from '@/features/catalog/homeEarly'
 import { apiUrls } from '@/config/apiUrls'
 import { appGlobals } from '@/config/globals'
+import type { FakeRequest } from '../support/fakeUni'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const okEnvelope = (data: unknown) => ({ code: 1, msg: '', data })
@@ -321,6 +322,22 @@ describe('home tab', () => {
     expect(to('post695f5df9dc132')).toHaveLength(3)
     expect(to('post695f1c816dbea')).toHaveLength(2)
     expect([to('post6960b085d63e3'), to('post6960986a9e782')].map((r) => r.length)).toEqual([1, 1])
+  })
+
+  it.each([
+    ['a list', (r: FakeRequest) => r.respond(okEnvelope([{ aid: 1 }]))],
+    ['a refusal', (r: FakeRequest) => r.respond({ code: 0, msg: '无', data: null })],
+    ['no answer', (r: FakeRequest) => r.fail()],
+  ])('keeps the banner and school boxes in place until their first answer: %s', async (_label, answer) => {
+    const home = createHome()
+    home.load()
+    expect([home.state.bannersAnswered, home.state.schoolsAnswered]).toEqual([false, false])
+    answer(to('post695f5df9dc132')[0])
+    await flush()
+    expect([home.state.bannersAnswered, home.state.schoolsAnswered]).toEqual([true, false])
+    answer(to('post695f1c816dbea')[0])
+    await flush()
+    expect(home.state.schoolsAnswered).toBe(true)
   })
 
   it('listens to the category event from load until unload', () => {
