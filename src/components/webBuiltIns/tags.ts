@@ -8,6 +8,7 @@ export const WEB_BUILT_INS: Readonly<Record<string, string>> = {
   view: 'uni-view',
   text: 'uni-text',
   image: 'web-image',
+  input: 'web-input',
   'scroll-view': 'web-scroll-view',
   swiper: 'web-swiper',
   'swiper-item': 'web-swiper-item',

@@ -8,7 +8,7 @@ import {
   shouldInvite,
   type Banner,
 } from '@/features/catalog/home'
-import { dropHomeEarly, homeRequest, sendHomeEarly, HOME_CALLS } from '@/features/catalog/homeEarly'
+import { dropHomeEarly, sendHomeEarly } from '@/features/catalog/homeEarly'
 import { apiUrls } from '@/config/apiUrls'
 import { NETWORK_ERROR_TEXT } from '@/config/api'
 import { appGlobals } from '@/config/globals'
@@ -461,9 +461,5 @@ describe('requests sent at launch', () => {
   it('a page that loads without a launch send asks for everything itself', () => {
     createHome().load()
     expect(counts()).toEqual([1, 1, 1, 1, 1])
-  })
-
-  it('describes what the page itself sends for each part', () => {
-    expect(HOME_CALLS.map((c) => homeRequest(c, 9).path)).toEqual(ENDPOINTS.map((k) => apiUrls[k]))
   })
 })

@@ -4,6 +4,7 @@ import { h, nextTick } from 'vue'
 import WebImage from '@/components/webBuiltIns/webImage.vue'
 import WebScrollView from '@/components/webBuiltIns/webScrollView.vue'
 import { realPath } from '@/components/webBuiltIns/paths'
+import WebInput, { inputType, lengthLimit } from '@/components/webBuiltIns/webInput'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -164,5 +165,52 @@ describe('scroll area (H5)', () => {
       expect(w.emitted('refresherrefresh')).toBeUndefined()
       w.unmount()
     })
+  })
+})
+
+describe('text field (H5)', () => {
+  it.each([
+    ['text', false, 'done', 'text'],
+    ['text', false, 'search', 'search'],
+    ['number', false, 'done', 'number'],
+    ['digit', false, 'done', 'number'],
+    ['idcard', false, 'done', 'text'],
+    ['tel', false, 'done', 'tel'],
+    ['number', true, 'done', 'password'],
+    ['nickname', false, 'done', 'text'],
+  ])('type %s (password %s, confirm %s) is an element of type %s', (type, password, confirm, expected) => {
+    expect(inputType(type, password, confirm)).toBe(expected)
+  })
+
+  it.each([
+    [140, 140],
+    ['11', 11],
+    [-1, undefined],
+    ['x', undefined],
+  ])('length limit %o → %o', (given, limit) => {
+    expect(lengthLimit(given)).toBe(limit)
+  })
+
+  it('reports each change with detail.value, cut to the limit even for a number field', async () => {
+    const w = mount(WebInput, { props: { type: 'number', maxlength: 4, placeholder: '请输入手机号' } })
+    const el = w.find('input')
+    expect(w.find('.uni-input-placeholder').attributes('hidden')).toBeUndefined()
+    await el.setValue('123456')
+    expect((el.element as HTMLInputElement).value).toBe('1234')
+    expect(w.emitted('input')?.at(-1)?.[0]).toMatchObject({ detail: { value: '1234' } })
+    expect(w.emitted('update:modelValue')?.at(-1)).toEqual(['1234'])
+    expect(w.find('.uni-input-placeholder').attributes('hidden')).toBeDefined()
+  })
+
+  it('Enter confirms with the text and leaves the field; a new value from the parent shows', async () => {
+    const w = mount(WebInput, { props: { value: 'ab' }, attachTo: document.body })
+    const el = w.find('input').element as HTMLInputElement
+    el.focus()
+    await w.find('input').trigger('keyup', { key: 'Enter' })
+    expect(w.emitted('confirm')?.[0]?.[0]).toMatchObject({ detail: { value: 'ab' } })
+    expect(document.activeElement).not.toBe(el)
+    await w.setProps({ value: 'xyz' })
+    expect(el.value).toBe('xyz')
+    w.unmount()
   })
 })
