@@ -1,6 +1,7 @@
 // The text field of H5 pages, in place of the runtime's input (see tags.ts): the browser's
 // own <input> in the runtime's markup (uni-input > wrapper > placeholder + input), so its base
 // styles and the pages' selectors still apply, with the events the pages read (`detail.value`).
+import './webInput.css'
 import { defineComponent, h, nextTick, onMounted, ref, watch, type PropType } from 'vue'
 
 /** The element type for a field type, as the runtime picks it. */
