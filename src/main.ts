@@ -3,6 +3,9 @@ import * as Pinia from 'pinia'
 import App from './App.vue'
 import { installApp } from './app/startup'
 import { installReleaseConsole } from './app/releaseConsole'
+// #ifdef H5
+import { installWebBuiltIns } from './components/webBuiltIns'
+// #endif
 
 if (import.meta.env.PROD) installReleaseConsole()
 
@@ -10,6 +13,9 @@ export function createApp() {
   const app = createSSRApp(App)
   const pinia = Pinia.createPinia()
   app.use(pinia)
+  // #ifdef H5
+  installWebBuiltIns(app)
+  // #endif
   installApp(app, pinia)
   return { app, Pinia }
 }

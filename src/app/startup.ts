@@ -10,7 +10,9 @@ import { message } from '../kit/message'
 import { validator } from '../kit/validator'
 import { util } from '../kit/util'
 import * as jumps from '../kit/jump'
-import { useStore } from '../store'
+import { useStore, type AppStore } from '../store'
+import { HOME_ROUTE, sendHomeEarly } from '../features/catalog/homeEarly'
+import { HOME_FIRST_SCREEN_MS, OTHER_FIRST_SCREEN_MS, firstScreen, type FirstScreen } from './firstScreen'
 import { screenMetrics } from './metrics'
 
 export function createTranslation(): I18n {
@@ -56,4 +58,27 @@ export function installApp(app: App, pinia: Pinia): I18n {
     tesselImageSrcResolution: jumps.tesselImageSrcResolution,
   })
   return i18n
+}
+
+export interface LaunchWorkDeps {
+  firstScreen: Pick<FirstScreen, 'after' | 'arm'>
+  sendHomeEarly(): void
+}
+
+/**
+ * After the restore at launch: opening on the home tab (the entry page, no role home of its
+ * own), its first requests go out now; the update check and the region list wait for the
+ * first screen. Returns whether the home tab's requests went out.
+ */
+export function startLaunchWork(
+  store: Pick<AppStore, 'appTabBarType' | 'initAppLater'>,
+  launchPath: string | undefined,
+  deps: LaunchWorkDeps = { firstScreen, sendHomeEarly },
+): boolean {
+  const path = (launchPath ?? '').replace(/^\//, '') || HOME_ROUTE
+  const home = path === HOME_ROUTE && Number(store.appTabBarType) === 0
+  if (home) deps.sendHomeEarly()
+  deps.firstScreen.after(() => store.initAppLater())
+  deps.firstScreen.arm(home ? HOME_FIRST_SCREEN_MS : OTHER_FIRST_SCREEN_MS)
+  return home
 }

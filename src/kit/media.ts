@@ -14,5 +14,14 @@ export function multiImagePreview(current: unknown, list: unknown[], key = ''): 
     .filter((u): u is string => typeof u === 'string' && u !== '')
   if (urls.length === 0) return
   const start = typeof current === 'number' ? urls[current] : String(current ?? '')
-  uni.previewImage({ current: urls.includes(start) ? start : urls[0], urls, fail: () => {} })
+  const from = Math.max(0, urls.indexOf(start))
+  // #ifdef H5
+  // our own preview, fetched on the first tap: the runtime's would sit in every first load
+  void import('./picturePreview').then(
+    (m) => m.openPicturePreview(urls, from),
+    () => {},
+  )
+  return
+  // #endif
+  uni.previewImage({ current: urls[from], urls, fail: () => {} })
 }

@@ -24,6 +24,8 @@ export interface PagingOptions {
   pageSize?: number
   /** Who the rows are for (the token): an answer sent for someone else never lands. */
   owner?: () => string
+  /** An answer already on its way for exactly this request, taken instead of sending one. */
+  early?: (path: string, fields: Fields) => Promise<ApiResponse | null> | undefined
 }
 
 export interface PagingState<T> {
@@ -101,6 +103,8 @@ export function createPagingList<T = any>(options: PagingOptions) {
   function request(page: number): Promise<ApiResponse | null> {
     const path = typeof options.api === 'function' ? options.api() : options.api
     const fields = { ...(options.fields?.() ?? {}), page, limit: pageSize }
+    const early = options.early?.(path, fields)
+    if (early) return early
     return options.method === 'get' ? api.get(path, fields) : api.post(path, fields)
   }
 

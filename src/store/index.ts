@@ -20,7 +20,10 @@ import { appGlobals } from '../config/globals'
 import { isSuccess } from '../kit/answer'
 import { i18n } from '../kit/i18n'
 import { platform } from '../platform'
-import { appUpdateListener } from '../common/utils/appUpdateTips'
+import type { UpdateOffer } from '../common/utils/appUpdateTips'
+// #ifndef H5
+import * as bundledUpdateCheck from '../common/utils/appUpdateTips'
+// #endif
 import { readAreaCache, writeAreaCache } from './areaCache'
 import { themeVarsRecord, themeVarsText } from './themeVars'
 
@@ -89,6 +92,19 @@ function isEmptyCount(c: unknown): boolean {
 
 let badgeGeneration = 0
 
+// Region-list requests per store: none before the launch work the first screen does not need
+// has begun, and one at a time, so the launch and the first network report share one request.
+interface AreaRequests {
+  due: boolean
+  inFlight?: Promise<void>
+}
+const areaRequests = new WeakMap<object, AreaRequests>()
+function areaRequestsOf(store: object): AreaRequests {
+  let entry = areaRequests.get(store)
+  if (!entry) areaRequests.set(store, (entry = { due: false }))
+  return entry
+}
+
 export const useStore = defineStore('app', {
   state: () => ({
     userInfo: {} as UserInfo,
@@ -139,7 +155,7 @@ export const useStore = defineStore('app', {
     // ---- mutations (synchronous) ----
     updateNetworkType(type: string) {
       this.networkType = type
-      if (type !== 'none' && this.areaData.length === 0) void this.getAreaData()
+      if (type !== 'none' && this.areaData.length === 0 && areaRequestsOf(this).due) void this.getAreaData()
     },
 
     setAreaData(list: unknown[]) {
@@ -185,9 +201,8 @@ export const useStore = defineStore('app', {
       this.putAppTabbarType(type)
     },
 
+    /** Launch restore; the update check and the region list wait for `initAppLater`. */
     initApp() {
-      void this.appUpdate(false)
-      void this.getAreaData()
       const userInfo = storedUserInfo()
       const token = storedToken()
       // kept together, so the stored record is this token's
@@ -201,6 +216,13 @@ export const useStore = defineStore('app', {
         appGlobals.userInfo = userInfo
       }
       this.setAppTabbarType(tabType)
+    },
+
+    /** The launch work the first screen does not need: the update check and the region list. */
+    initAppLater() {
+      areaRequestsOf(this).due = true
+      void this.appUpdate(false)
+      void this.getAreaData()
     },
 
     appSearchHistoryAdd(entry: SearchEntry) {
@@ -271,8 +293,15 @@ export const useStore = defineStore('app', {
     },
 
     // ---- actions ----
-    appUpdate(quiet: boolean) {
-      return appUpdateListener(quiet)
+    // H5 fetches the check's code on first use: no first screen needs it
+    appUpdate(quiet: boolean): Promise<UpdateOffer | undefined> {
+      // #ifdef H5
+      return import('../common/utils/appUpdateTips').then(
+        (m) => m.appUpdateListener(quiet),
+        () => undefined,
+      )
+      // #endif
+      return bundledUpdateCheck.appUpdateListener(quiet)
     },
 
     putAppTabbarType(requested: number) {
@@ -294,15 +323,23 @@ export const useStore = defineStore('app', {
       }
     },
 
-    async getAreaData() {
+    /** From the cache, else from the backend; a call while one is on its way shares it. */
+    getAreaData(): Promise<void> {
+      const requests = areaRequestsOf(this)
+      if (requests.inFlight) return requests.inFlight
       const cached = readAreaCache(Date.now())
       if (cached) {
         this.setAreaData(cached)
-        return
+        return Promise.resolve()
       }
-      const res = await regionData()
-      if (!isSuccess(res) || !Array.isArray(res.data.data)) return
-      this.setAreaData(writeAreaCache(res.data.data, Date.now()))
+      const run = regionData().then((res) => {
+        if (!isSuccess(res) || !Array.isArray(res.data.data)) return
+        this.setAreaData(writeAreaCache(res.data.data, Date.now()))
+      })
+      requests.inFlight = run.finally(() => {
+        requests.inFlight = undefined
+      })
+      return requests.inFlight
     },
 
     getAppVersion() {

@@ -5,6 +5,8 @@ import { API_BASE_URL, SYSTEM_CONFIG } from '../../config'
 import { UPDATE_CHECK_PATH, updateCheckFields } from '../../api/system'
 import { platform } from '../../platform'
 import { sameFlag } from '../../kit/util'
+import { showModal } from '../../kit/modal'
+import { message } from '../../kit/message'
 
 export interface UpdateRecord {
   is_take: number | string
@@ -82,7 +84,7 @@ let offerHandler: OfferHandler = (offer) => defaultOffer(offer)
 
 function defaultOffer(offer: UpdateOffer): void {
   if (platform().kind !== 'app') return
-  uni.showModal({
+  showModal({
     title: '发现新版本',
     content: offer.readme.replace(/<[^>]*>/g, '').trim() || '有新的版本可以更新',
     cancelText: '下次再说',
@@ -104,13 +106,13 @@ export async function appUpdateListener(quiet: boolean): Promise<UpdateOffer | u
   let indicator = false
   try {
     if (!quiet) {
-      uni.showLoading({ title: '' })
+      message.loading('')
       indicator = true
     }
     const installed = platform().runtime.versionCode()
     const body = await requestUpdateRecord()
     busy = false
-    if (indicator) uni.hideLoading()
+    if (indicator) message.hideLoading()
     indicator = false
     const offer = updateOfferFrom(body, installed)
     if (offer) offerHandler(offer)
@@ -120,6 +122,6 @@ export async function appUpdateListener(quiet: boolean): Promise<UpdateOffer | u
     return undefined
   } finally {
     busy = false
-    if (indicator) uni.hideLoading()
+    if (indicator) message.hideLoading()
   }
 }

@@ -21,3 +21,23 @@ export function sizeLength(size: number | string): string {
 export function useLoadingStyle(props: LoadingStyleProps): ComputedRef<string> {
   return computed(() => `--loading-color:${props.color};--loading-size:${sizeLength(props.size)}`)
 }
+
+/** The drawings of the family, by the names pages pass as `loadingType`. */
+export const LOADING_NAMES = [
+  'loading0',
+  'loading1',
+  'loading2',
+  'loading3',
+  'loading4',
+  'loading5',
+  'loading7',
+  'loading8',
+  'loading10',
+  'loading11',
+] as const
+export type LoadingName = (typeof LOADING_NAMES)[number]
+
+/** The drawing for `type`; an unknown name still shows something. */
+export function loadingName(type: unknown): LoadingName {
+  return (LOADING_NAMES as readonly unknown[]).includes(type) ? (type as LoadingName) : 'loading0'
+}

@@ -74,12 +74,12 @@ export async function wechatAppSignIn(ctx: WechatContext): Promise<WechatOutcome
     if (!auth.ok) return 'notAuthorized'
     const profile = await wechat.profile()
     if (!profile) return 'noProfile'
-    uni.showLoading({ title: '加载中...', mask: true })
+    message.loading('加载中...', true)
     let res
     try {
       res = await askWechatSignIn({ openid: profile.openId, access_token: auth.accessToken })
     } finally {
-      uni.hideLoading()
+      message.hideLoading()
     }
     const body = res?.data
     if (!body || typeof body !== 'object') return 'nothing'

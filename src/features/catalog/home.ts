@@ -12,6 +12,10 @@ import { createPagingList, usePagingList } from '../../kit/pagingList'
 import { router as defaultRouter } from '../../kit/router'
 import { asList, sameFlag } from '../../kit/util'
 import { isFilled } from '../../kit/validator'
+import { PAGE_SIZE } from '../../config'
+import type { ApiResult } from '../../config/api'
+import { firstScreen } from '../../app/firstScreen'
+import { dropHomeEarly, takeHomeEarly, type HomeCall } from './homeEarly'
 import { CLASS_INFO_EVENT, readClassInfo, type ClassInfo } from './classInfo'
 
 export const HOME_ROUTES = {
@@ -121,6 +125,10 @@ export interface HomeDeps {
   tabBarType?: () => number
   /** Signed in: a refused join status is worth a toast only then. */
   signedIn?: () => boolean
+  /** An answer already on its way for exactly this part and category (sent at launch). */
+  takeEarly?: (call: HomeCall, aid: Id) => ApiResult | undefined
+  /** Told once the first requests have settled: the launch work that waited may run. */
+  firstContent?: () => void
 }
 
 const emptyClassInfo = (): ClassInfo => ({ category_name: '', aid: '' })
@@ -131,6 +139,8 @@ export function createHome(deps: HomeDeps = {}) {
   const openLink = deps.dynamicJump ?? defaultDynamicJump
   const goRoleHome = deps.toHomeDiy ?? defaultToHomeDiy
   const signedIn = deps.signedIn ?? (() => true)
+  const takeEarly = deps.takeEarly ?? takeHomeEarly
+  const firstContent = deps.firstContent ?? firstScreen.markShown
 
   const stored = readClassInfo()
   const state = reactive({
@@ -140,11 +150,22 @@ export function createHome(deps: HomeDeps = {}) {
     bannerIndex: 0,
     OnlineSchoolList: [] as School[][],
     questionnaireInviteShow: false,
+    // until their first answers the banner and school boxes keep their place on the screen,
+    // so nothing below them moves when they arrive
+    bannersAnswered: false,
+    schoolsAnswered: false,
   })
 
   // the popular list's category, taken at each reload
   let popularQuery: { freecategorylistCategory_name_3_id: Id } = { freecategorylistCategory_name_3_id: '' }
-  const paging = createPagingList<ClassRow>(listOptions(popularClassTypes, () => popularQuery))
+  const paging = createPagingList<ClassRow>({
+    ...listOptions(popularClassTypes, () => popularQuery),
+    // the launch's page 1 only
+    early: (_path, fields) =>
+      fields.page === 1 && fields.limit === PAGE_SIZE
+        ? takeEarly('popular', popularQuery.freecategorylistCategory_name_3_id)
+        : undefined,
+  })
   const Classlist = computed(() => paging.state.listData)
 
   // latest request wins, per part of the screen
@@ -152,7 +173,7 @@ export function createHome(deps: HomeDeps = {}) {
 
   async function getAboutInfo() {
     const gen = ++gens.about
-    const res = await aboutInfo()
+    const res = await (takeEarly('about', '') ?? aboutInfo())
     if (gen !== gens.about) return
     const answer = readAnswer(res)
     if (answer.ok && answer.data && typeof answer.data === 'object') {
@@ -162,7 +183,7 @@ export function createHome(deps: HomeDeps = {}) {
 
   async function getJoinStatus() {
     const gen = ++gens.join
-    const res = await questionnaire()
+    const res = await (takeEarly('join', '') ?? questionnaire())
     if (gen !== gens.join) return
     // signed out, "请先登录" is no news: the questionnaire asks for sign-in itself
     const quiet = !signedIn() && !!res && sameFlag(res.data?.code, 401)
@@ -172,8 +193,10 @@ export function createHome(deps: HomeDeps = {}) {
 
   async function getBanners() {
     const gen = ++gens.banners
-    const res = await homeBanners({ freecategorylistCategory_name_3_id: state.classInfo.aid })
+    const aid = state.classInfo.aid
+    const res = await (takeEarly('banners', aid) ?? homeBanners({ freecategorylistCategory_name_3_id: aid }))
     if (gen !== gens.banners) return
+    state.bannersAnswered = true
     const answer = readAnswer(res)
     if (!answer.ok) return
     state.carouselList = asList<Banner>(answer.data)
@@ -182,8 +205,9 @@ export function createHome(deps: HomeDeps = {}) {
 
   async function getSchools() {
     const gen = ++gens.schools
-    const res = await onlineSchools()
+    const res = await (takeEarly('schools', '') ?? onlineSchools())
     if (gen !== gens.schools) return
+    state.schoolsAnswered = true
     const answer = readAnswer(res)
     if (answer.ok) state.OnlineSchoolList = chunkArray<School>(answer.data, SCHOOLS_PER_SLIDE)
   }
@@ -199,18 +223,16 @@ export function createHome(deps: HomeDeps = {}) {
     const info = record && typeof record === 'object' ? (record as Partial<ClassInfo>) : {}
     state.classInfo = { category_name: text(info.category_name), aid: info.aid ?? '' }
     state.questionnaireInviteShow = true
+    dropHomeEarly()
     void getClassList()
     void getBanners()
   }
 
   function load() {
     if (Number(deps.tabBarType?.() ?? 0) !== 0) goRoleHome()
-    void getAboutInfo()
-    void getJoinStatus()
-    void getBanners()
-    void getSchools()
-    void getClassList()
+    const first = [getAboutInfo(), getJoinStatus(), getBanners(), getSchools(), getClassList()]
     uni.$on(CLASS_INFO_EVENT, onClassInfo)
+    void Promise.allSettled(first).then(() => firstContent())
   }
 
   function unload() {
@@ -219,6 +241,7 @@ export function createHome(deps: HomeDeps = {}) {
 
   /** Pull-down: banners, schools and the popular list; the about info and join status stay. */
   function refresh(): Promise<unknown> {
+    dropHomeEarly()
     return Promise.all([getBanners(), getSchools(), getClassList()])
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   SERVICE_PRE_MSG,
   bannerAction,
@@ -8,9 +8,11 @@ import {
   shouldInvite,
   type Banner,
 } from '@/features/catalog/home'
+import { dropHomeEarly, sendHomeEarly } from '@/features/catalog/homeEarly'
 import { apiUrls } from '@/config/apiUrls'
 import { NETWORK_ERROR_TEXT } from '@/config/api'
 import { appGlobals } from '@/config/globals'
+import type { FakeRequest } from '../support/fakeUni'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const okEnvelope = (data: unknown) => ({ code: 1, msg: '', data })
@@ -327,6 +329,22 @@ describe('home tab', () => {
     expect([to('post6960b085d63e3'), to('post6960986a9e782')].map((r) => r.length)).toEqual([1, 1])
   })
 
+  it.each([
+    ['a list', (r: FakeRequest) => r.respond(okEnvelope([{ aid: 1 }]))],
+    ['a refusal', (r: FakeRequest) => r.respond({ code: 0, msg: '无', data: null })],
+    ['no answer', (r: FakeRequest) => r.fail()],
+  ])('keeps the banner and school boxes in place until their first answer: %s', async (_label, answer) => {
+    const home = createHome()
+    home.load()
+    expect([home.state.bannersAnswered, home.state.schoolsAnswered]).toEqual([false, false])
+    answer(to('post695f5df9dc132')[0])
+    await flush()
+    expect([home.state.bannersAnswered, home.state.schoolsAnswered]).toEqual([true, false])
+    answer(to('post695f1c816dbea')[0])
+    await flush()
+    expect(home.state.schoolsAnswered).toBe(true)
+  })
+
   it('listens to the category event from load until unload', () => {
     const home = createHome()
     expect(fake.listenerCount('classInfo')).toBe(0)
@@ -344,5 +362,104 @@ describe('home tab', () => {
     expect(home.state.bannerIndex).toBe(2)
     home.onBannerChange({ detail: {} })
     expect(home.state.bannerIndex).toBe(2)
+  })
+})
+
+describe('requests sent at launch', () => {
+  const ENDPOINTS = [
+    'post6960b085d63e3',
+    'post6960986a9e782',
+    'post695f5df9dc132',
+    'post695f1c816dbea',
+    'post69604e696dc28',
+  ]
+  const counts = () => ENDPOINTS.map((k) => to(k).length)
+  afterEach(() => {
+    dropHomeEarly()
+    appGlobals.token = ''
+  })
+
+  it('the page takes the five answers on their way instead of asking again', async () => {
+    fake.storage.set('classInfo', { aid: 111, category_name: '临床执业医师' })
+    sendHomeEarly()
+    expect(counts()).toEqual([1, 1, 1, 1, 1])
+    const firstContent = vi.fn()
+    const home = createHome({ firstContent })
+    home.load()
+    expect(counts()).toEqual([1, 1, 1, 1, 1])
+    expect(to('post695f5df9dc132')[0].data).toEqual({
+      operationadstype_id: '2',
+      freecategorylistCategory_name_3_id: 111,
+    })
+    expect(to('post69604e696dc28')[0].data).toEqual({
+      popular: '1',
+      freecategorylistCategory_name_3_id: 111,
+      page: 1,
+      limit: 15,
+    })
+
+    to('post6960b085d63e3')[0].respond(okEnvelope({ web_site_title: 'Corvane', qiwei_service_url: '' }))
+    to('post6960986a9e782')[0].respond(okEnvelope({ aid: 1, is_join: 0 }))
+    to('post695f5df9dc132')[0].respond(okEnvelope([{ aid: 'b1' }]))
+    to('post695f1c816dbea')[0].respond(okEnvelope([{ aid: 1 }, { aid: 2 }]))
+    await flush()
+    // one part still on its way: the launch work keeps waiting
+    expect(firstContent).not.toHaveBeenCalled()
+    to('post69604e696dc28')[0].respond(paged(1, rows(1, 3), 1))
+    await flush()
+    expect(firstContent).toHaveBeenCalledTimes(1)
+    expect(home.state.aboutInfo.web_site_title).toBe('Corvane')
+    expect(home.state.questionnaireInviteShow).toBe(true)
+    expect(home.state.carouselList.map((b) => b.aid)).toEqual(['b1'])
+    expect(home.state.OnlineSchoolList).toHaveLength(1)
+    expect(home.Classlist.value.map((r) => r.aid)).toEqual([1, 2, 3])
+    expect(home.paging.pagingListLoadedAll).toBe(true)
+  })
+
+  it.each([
+    [
+      'the category changed in between: banners and the list are asked for again',
+      () => fake.storage.set('classInfo', { aid: 222, category_name: '护士执业资格' }),
+      [1, 1, 2, 1, 2],
+      222,
+    ],
+    ['a sign-in in between: every part is asked for again', () => (appGlobals.token = 'tok'), [2, 2, 2, 2, 2], 111],
+    ['nothing changed', () => {}, [1, 1, 1, 1, 1], 111],
+  ])('%s', (_label, meanwhile, expected, aid) => {
+    fake.storage.set('classInfo', { aid: 111, category_name: '临床执业医师' })
+    sendHomeEarly()
+    meanwhile()
+    createHome().load()
+    expect(counts()).toEqual(expected)
+    expect(to('post695f5df9dc132').at(-1)!.data).toMatchObject({ freecategorylistCategory_name_3_id: aid })
+    expect(to('post69604e696dc28').at(-1)!.data).toMatchObject({ freecategorylistCategory_name_3_id: aid })
+  })
+
+  it('each answer is taken once: a pull-down asks afresh', () => {
+    sendHomeEarly()
+    const home = createHome()
+    home.load()
+    void home.refresh()
+    expect(counts()).toEqual([1, 1, 2, 2, 2])
+  })
+
+  it('a category change voids the early answers: the newer request wins whatever arrives last', async () => {
+    sendHomeEarly()
+    const home = createHome()
+    home.load()
+    uni.$emit('classInfo', { aid: 5, category_name: '口腔执业医师' })
+    to('post695f5df9dc132')[1].respond(okEnvelope([{ aid: 'new' }]))
+    to('post69604e696dc28')[1].respond(paged(1, rows(50, 1), 1))
+    await flush()
+    to('post695f5df9dc132')[0].respond(okEnvelope([{ aid: 'old' }]))
+    to('post69604e696dc28')[0].respond(paged(1, rows(1, 15), 3))
+    await flush()
+    expect(home.state.carouselList.map((b) => b.aid)).toEqual(['new'])
+    expect(home.Classlist.value.map((r) => r.aid)).toEqual([50])
+  })
+
+  it('a page that loads without a launch send asks for everything itself', () => {
+    createHome().load()
+    expect(counts()).toEqual([1, 1, 1, 1, 1])
   })
 })

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createCompanyPage, createSchoolPage, introHasToggle } from '@/features/catalog/school'
+import { closePicturePreview } from '@/kit/picturePreview'
+import { shownPreview } from '../support/preview'
 
 const COMPANY = '/m16153/695f19cfa554b'
 const SCHOOL = '/m16153/695f1cae2de1b'
@@ -49,10 +51,9 @@ describe('company page', () => {
     await flush()
     page.call()
     page.preview('https://img.example/2.png')
-    expect(fake.calls).toEqual([
-      { name: 'makePhoneCall', args: { phoneNumber: '4008001234' } },
-      { name: 'previewImage', args: { current: 'https://img.example/2.png', urls: profile.company_photo } },
-    ])
+    expect(fake.calls).toEqual([{ name: 'makePhoneCall', args: { phoneNumber: '4008001234' } }])
+    await vi.waitFor(() => expect(shownPreview()).toEqual({ urls: profile.company_photo, index: 1 }))
+    closePicturePreview()
   })
 
   it.each([
@@ -67,7 +68,9 @@ describe('company page', () => {
     expect(page.photos.value).toEqual([])
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
     page.preview('x')
+    await flush()
     expect(fake.calls).toEqual([])
+    expect(shownPreview()).toBeNull()
   })
 })
 

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import { h } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { h, type ComponentPublicInstance } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import TesselFlexTabs from '@/components/tesselFlexTabs/tesselFlexTabs.vue'
-import { initialTabsInfo, type NodeRect, type TabsInfo } from '@/components/tesselFlexTabs/tabsGeometry'
+import { initialTabsInfo, lineFor, type NodeRect, type TabsInfo } from '@/components/tesselFlexTabs/tabsGeometry'
+import { measureByQuery } from '@/components/tesselFlexTabs/tabsMeasure'
 
 const keys = ['a', 'b', 'c']
 const titleRects: NodeRect[] = [
@@ -85,9 +86,29 @@ describe('tesselFlexTabs selecting', () => {
   })
 })
 
+// Lays the titles and the strip out on the screen as a browser would (jsdom has no layout).
+function layOut(l: Layout) {
+  const rect = (r: NodeRect) => ({
+    left: r.left,
+    width: r.width,
+    top: 0,
+    height: 20,
+    right: r.left + r.width,
+    bottom: 20,
+  })
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    const key = (this as HTMLElement).dataset?.key
+    const title = l.titles.find((t) => t.dataset?.key === key)
+    if (this.classList.contains('tessel-flex-tabs__title') && title) return rect(title) as DOMRect
+    if (this.classList.contains('tessel-flex-tabs__strip') && l.strip) return rect(l.strip) as DOMRect
+    return rect({ left: 0, width: 0 }) as DOMRect
+  })
+}
+afterEach(() => vi.restoreAllMocks())
+
 describe('tesselFlexTabs underline', () => {
   it('measures on mount and again when the key changes', async () => {
-    fakeQuery(() => ({ titles: titleRects, strip: { left: 0, width: 375 } }))
+    layOut({ titles: titleRects, strip: { left: 0, width: 375 } })
     const { w } = mountTabs()
     await flushPromises()
     expect(infos(w)).toEqual([
@@ -101,7 +122,7 @@ describe('tesselFlexTabs underline', () => {
   })
 
   it('places the line in the scrolled strip and scrolls the title towards the middle', async () => {
-    fakeQuery(() => ({ titles: titleRects, strip: { left: 20, width: 300 } }))
+    layOut({ titles: titleRects, strip: { left: 20, width: 300 } })
     const { w } = mountTabs()
     await flushPromises()
     // uni's scroll-view reports its offset in a CustomEvent detail
@@ -119,32 +140,60 @@ describe('tesselFlexTabs underline', () => {
     })
   })
 
+  it('keeps the old geometry when the current key has no title', async () => {
+    layOut({ titles: titleRects, strip: { left: 0, width: 375 } })
+    const old: TabsInfo = { lineleft: '12px', lineWidth: '30px', moveX: 5, scrollX: 0, PageScrollX: 0, isInit: true }
+    const { w } = mountTabs({ tabsInfo: old, modelValue: 'none' })
+    await flushPromises()
+    expect(w.emitted('update:tabsInfo')).toBeUndefined()
+    expect(w.find('.tessel-flex-tabs__line').attributes('style')).toContain('left: 12px')
+  })
+})
+
+describe('tab measuring through the runtime (App, mini-programs)', () => {
+  const own = { $: { type: { __name: 'tesselFlexTabs' } } } as unknown as ComponentPublicInstance
+  const page = { $: { type: { __name: 'page' } } } as unknown as ComponentPublicInstance
+  const measured = (owner: ComponentPublicInstance | null) =>
+    new Promise<[unknown, unknown]>((done) => measureByQuery(own, owner, (titles, strip) => done([titles, strip])))
+
+  it('asks within the component for the titles and the strip', async () => {
+    fakeQuery(() => ({ titles: titleRects, strip: { left: 0, width: 375 } }))
+    expect(await measured(page)).toEqual([titleRects, { left: 0, width: 375 }])
+  })
+
   it("finds titles in the page's tree when the component's own has none", async () => {
     fakeQuery((scope) =>
       scope.$?.type?.__name === 'tesselFlexTabs'
         ? { titles: [], strip: { left: 0, width: 375 } }
         : { titles: titleRects, strip: null },
     )
-    const { w } = mountTabs({ modelValue: 'b' })
-    await flushPromises()
-    expect(infos(w)).toEqual([
-      { lineleft: '130px', lineWidth: '80px', moveX: 0, scrollX: 0, PageScrollX: 0, isInit: true },
-    ])
+    const [titles, strip] = await measured(page)
+    expect(titles).toEqual(titleRects)
+    expect(strip).toEqual({ left: 0, width: 375 })
+    expect(lineFor('b', titles as NodeRect[], strip as NodeRect, 0, initialTabsInfo())).toEqual({
+      lineleft: '130px',
+      lineWidth: '80px',
+      moveX: 0,
+      scrollX: 0,
+      PageScrollX: 0,
+      isInit: true,
+    })
   })
 
   it.each([
-    ['there is no query API', null],
     ['no nodes come back', () => ({ titles: [], strip: null })],
     ['the strip is missing', () => ({ titles: titleRects, strip: null })],
     ['the current key has no title', () => ({ titles: titleRects.slice(2), strip: { left: 0, width: 375 } })],
-  ])('keeps the old geometry when %s', async (_label, layout) => {
-    if (layout) fakeQuery(layout)
-    const old: TabsInfo = { lineleft: '12px', lineWidth: '30px', moveX: 5, scrollX: 0, PageScrollX: 0, isInit: true }
-    const { w } = mountTabs({ tabsInfo: old })
-    await flushPromises()
-    await w.setProps({ modelValue: 'b' })
-    await flushPromises()
-    expect(w.emitted('update:tabsInfo')).toBeUndefined()
-    expect(w.find('.tessel-flex-tabs__line').attributes('style')).toContain('left: 12px')
+  ])('gives no new geometry when %s', async (_label, layout) => {
+    fakeQuery(layout)
+    const [titles, strip] = await measured(null)
+    expect(lineFor('b', titles as NodeRect[], strip as NodeRect, 0, initialTabsInfo())).toBeNull()
+  })
+
+  it('asks nothing where there is no query API', () => {
+    ;(globalThis as unknown as { uni: Record<string, unknown> }).uni.createSelectorQuery = undefined
+    const done = vi.fn()
+    measureByQuery(own, page, done)
+    expect(done).not.toHaveBeenCalled()
   })
 })

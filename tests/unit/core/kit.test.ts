@@ -13,6 +13,8 @@ import {
 import { BACK_SETTLE_MS, createRouter, resolveTarget } from '@/kit/router'
 import { handleJumpDiy, tesselImageSrcResolution } from '@/kit/jump'
 import { callMobile, multiImagePreview } from '@/kit/media'
+import { closePicturePreview } from '@/kit/picturePreview'
+import { shownPreview } from '../support/preview'
 import { getSuffix, getUUID, langOf } from '@/kit/util'
 import { LOGIN_PAGE_URL, RESOURCES_PATH, host, product_host } from '@/config'
 
@@ -185,14 +187,21 @@ describe('toolkit helpers', () => {
     expect(fake.calls).toEqual([{ name: 'makePhoneCall', args: { phoneNumber: '4008208820' } }])
   })
 
-  it('previews pictures from the current one, from strings or records', () => {
+  it('previews pictures from the current one, from strings or records', async () => {
     multiImagePreview('b.png', ['a.png', 'b.png'], '')
-    multiImagePreview(1, [{ url: 'x.png' }, { url: 'y.png' }], 'url')
+    await vi.waitFor(() => expect(shownPreview()).toEqual({ urls: ['a.png', 'b.png'], index: 1 }))
+    closePicturePreview()
+    multiImagePreview(1, [{ url: 'x.png' }, { url: 'y.png' }, { url: 7 }], 'url')
+    await vi.waitFor(() => expect(shownPreview()).toEqual({ urls: ['x.png', 'y.png'], index: 1 }))
+    closePicturePreview()
+    multiImagePreview('not in the list', ['a.png', 'b.png'], '')
+    await vi.waitFor(() => expect(shownPreview()).toEqual({ urls: ['a.png', 'b.png'], index: 0 }))
+    closePicturePreview()
     multiImagePreview('z', [], '')
-    expect(fake.calls).toEqual([
-      { name: 'previewImage', args: { current: 'b.png', urls: ['a.png', 'b.png'] } },
-      { name: 'previewImage', args: { current: 'y.png', urls: ['x.png', 'y.png'] } },
-    ])
+    await new Promise((r) => setTimeout(r, 0))
+    expect(shownPreview()).toBeNull()
+    // the H5 build shows its own preview, not the runtime's
+    expect(fake.calls).toEqual([])
   })
 
   it('resolves packaged pictures without leaving the static folder', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createHeartbeat, HEARTBEAT_MS, type HeartbeatDeps } from '@/app/heartbeat'
 import { parseLaunchArgs } from '@/app/launchArgs'
 import { computeMetrics } from '@/app/metrics'
-import { checkPermissions, NOTIFICATION_TEXT } from '@/app/notifications'
+import { checkPermissions, NOTIFICATION_TEXT, NOTIFICATION_TITLE } from '@/app/notifications'
 import { t } from '@/kit/i18n'
 
 function harness() {
@@ -153,10 +153,15 @@ describe('notification reminder', () => {
     [undefined, true, 0],
   ])('enabled %s, confirm %s → settings opened %s times', (enabled, confirm, opened) => {
     fakePlatform.notifications = enabled
-    fake.answerModals({ confirm })
     checkPermissions()
-    expect(fake.modals.length).toBe(enabled === false ? 1 : 0)
-    if (fake.modals.length) expect(fake.modals[0].content).toBe(NOTIFICATION_TEXT)
+    const dialogs = document.querySelectorAll('.app-modal [role="dialog"]')
+    expect(dialogs.length).toBe(enabled === false ? 1 : 0)
+    if (dialogs.length) {
+      expect(dialogs[0].querySelector('.app-modal__title')?.textContent).toBe(NOTIFICATION_TITLE)
+      expect(dialogs[0].querySelector('.app-modal__text')?.textContent).toBe(NOTIFICATION_TEXT)
+      ;(dialogs[0].querySelector(confirm ? '.app-modal__confirm' : '.app-modal__cancel') as HTMLElement).click()
+    }
+    expect(document.querySelector('.app-modal')).toBeNull()
     expect(fakePlatform.settingsOpened).toBe(opened)
   })
 })

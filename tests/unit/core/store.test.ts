@@ -35,9 +35,6 @@ describe('storage', () => {
     expect(store.token).toBe('')
     expect(store.userInfo).toEqual({})
     expect(store.appSearchHistory).toEqual([{ name: 'a' }])
-    // let the launch update check settle so the next launch may check again
-    fake.requestsTo('/m16153/662b6e6483498')[0].respond({ code: 0, msg: '', data: null })
-    await flush()
   })
 })
 
@@ -90,14 +87,55 @@ describe('region list cache', () => {
     expect(fake.toasts).toEqual([])
   })
 
-  it('loads the list when the network comes back and none is held', () => {
+  it('loads the list when the network comes back and none is held', async () => {
     const store = useStore()
+    store.initAppLater()
+    fake.requestsTo('/v1/6789c02f24420')[0].respond({ code: 0, msg: 'busy', data: null })
+    await flush()
     store.updateNetworkType('none')
-    expect(fake.requests).toHaveLength(0)
+    expect(fake.requestsTo('/v1/6789c02f24420')).toHaveLength(1)
+    store.updateNetworkType('wifi')
+    expect(fake.requestsTo('/v1/6789c02f24420')).toHaveLength(2)
+    await settleUpdateCheck()
+  })
+
+  it('asks once at launch: the first network report shares the request on its way', async () => {
+    const store = useStore()
+    store.initApp()
+    // the network reports in before the first screen: nothing yet
+    store.updateNetworkType('wifi')
+    expect(fake.requestsTo('/v1/6789c02f24420')).toHaveLength(0)
+    store.initAppLater()
+    store.updateNetworkType('wifi')
+    store.updateNetworkType('4g')
+    const region = fake.requestsTo('/v1/6789c02f24420')
+    expect(region).toHaveLength(1)
+    region[0].respond({ code: 1, msg: '', data: list(3) })
+    await flush()
+    expect(store.areaData).toHaveLength(3)
     store.updateNetworkType('wifi')
     expect(fake.requestsTo('/v1/6789c02f24420')).toHaveLength(1)
+    await settleUpdateCheck()
+  })
+
+  it('asks again after a call that got no answer', async () => {
+    const store = useStore()
+    const first = store.getAreaData()
+    const second = store.getAreaData()
+    expect(fake.requestsTo('/v1/6789c02f24420')).toHaveLength(1)
+    fake.requestsTo('/v1/6789c02f24420')[0].fail()
+    await Promise.all([first, second])
+    void store.getAreaData()
+    expect(fake.requestsTo('/v1/6789c02f24420')).toHaveLength(2)
   })
 })
+
+/** The update check that `initAppLater` starts, answered with nothing to offer. */
+async function settleUpdateCheck() {
+  await expect.poll(() => fake.requestsTo('/m16153/662b6e6483498').length).toBe(1)
+  fake.requestsTo('/m16153/662b6e6483498')[0].respond({ code: 0, msg: '', data: null })
+  await flush()
+}
 
 describe('search history', () => {
   it('keeps names unique, newest first, at most ten, and ignores blanks', () => {
@@ -199,7 +237,10 @@ describe('sign-in state', () => {
     expect(store.userInfo).toEqual({ id: 3, nickname: '小李' })
     expect(appGlobals.userInfo).toEqual({ id: 3, nickname: '小李' })
     expect(events).toBe(1)
-    expect(fake.requestsTo('/m16153/662b6e6483498')).toHaveLength(1)
+    // the update check waits for the first screen
+    expect(fake.requestsTo('/m16153/662b6e6483498')).toHaveLength(0)
+    store.initAppLater()
+    await settleUpdateCheck()
   })
 
   it('merges the user record and signs out cleanly', () => {

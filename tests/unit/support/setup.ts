@@ -1,4 +1,4 @@
-import { beforeEach } from 'vitest'
+import { beforeEach, vi } from 'vitest'
 import { createFakeUni, type FakeUni } from './fakeUni'
 import { createFakePlatform, type FakePlatformControl } from './fakePlatform'
 import { setPlatform } from '@/platform'
@@ -20,6 +20,15 @@ function install() {
   // a back of the test before holds the router for a moment; every test starts free
   releaseNavigation()
 }
+
+// H5 draws its toasts in the page itself (tests/unit/components/webToast.test.ts covers that);
+// everywhere else the tests read what the student was told from the fake runtime.
+vi.mock('@/kit/webToast', () => ({
+  showWebToast: (o: { title: string; duration?: number; mask?: boolean }) =>
+    uni.showToast({ title: o.title, icon: 'none', duration: o.duration, mask: o.mask }),
+  showWebLoading: (o: { title: string; mask?: boolean }) => uni.showLoading({ title: o.title, mask: o.mask }),
+  hideWebLoading: () => uni.hideLoading(),
+}))
 
 // Modules that read the runtime while they load need one before any test runs.
 install()
