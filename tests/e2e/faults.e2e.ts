@@ -169,7 +169,13 @@ const BUILT: Case[] = [
   },
   { route: '/pages/tessel-built-in/web-view/web-view', kind: 'static', content: '.web-page', faults: ['abort'] },
   { route: '/pages/tessel-built-in/playVideo/playVideo', kind: 'static', content: '.player', faults: ['abort'] },
-  { route: '/pages/xiaoxizhongxin/myNews/myNews', kind: 'list', content: '.news__row', faults: ALL_FAULTS },
+  // its answers hold no lists, so nullLists changes nothing there
+  {
+    route: '/pages/xiaoxizhongxin/myNews/myNews',
+    kind: 'list',
+    content: '.news__row',
+    faults: ALL_FAULTS.filter((f) => f !== 'nullLists'),
+  },
   { route: '/pages/xiaoxizhongxin/systemMessages/systemMessages', kind: 'list', content: '.system-card', faults: SOME_FAULTS },
   {
     route: '/pages/xiaoxizhongxin/platformAnnouncement/platformAnnouncement',
