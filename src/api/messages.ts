@@ -18,6 +18,12 @@ export interface MessageRow {
   create_time: string
 }
 
+/** The overview's row: the newest message of a kind. */
+export interface LatestMessage extends MessageRow {
+  /** The student's unread messages of this kind (0 signed out); the backend counts them. */
+  unread_num?: number | string
+}
+
 export interface MessageDetails extends MessageRow {
   /** The body, HTML. */
   content: string
@@ -26,12 +32,12 @@ export interface MessageDetails extends MessageRow {
 }
 
 /** The latest system message; null `data` hides its row. */
-export function latestSystemMessage(): ApiResult<MessageRow | null> {
+export function latestSystemMessage(): ApiResult<LatestMessage | null> {
   return api.post(apiUrls.post696079523843d)
 }
 
 /** The latest platform announcement; null `data` hides its row. */
-export function latestAnnouncement(): ApiResult<MessageRow | null> {
+export function latestAnnouncement(): ApiResult<LatestMessage | null> {
   return api.post(apiUrls.post696078a406a40)
 }
 

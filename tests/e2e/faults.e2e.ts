@@ -61,6 +61,7 @@ interface Ids {
   banner: number
   lecturer: number
   school: number
+  message: number
 }
 
 interface Case {
@@ -168,6 +169,34 @@ const BUILT: Case[] = [
   },
   { route: '/pages/tessel-built-in/web-view/web-view', kind: 'static', content: '.web-page', faults: ['abort'] },
   { route: '/pages/tessel-built-in/playVideo/playVideo', kind: 'static', content: '.player', faults: ['abort'] },
+  // its answers hold no lists, so nullLists changes nothing there
+  {
+    route: '/pages/xiaoxizhongxin/myNews/myNews',
+    kind: 'list',
+    content: '.news__row',
+    faults: ALL_FAULTS.filter((f) => f !== 'nullLists'),
+  },
+  { route: '/pages/xiaoxizhongxin/systemMessages/systemMessages', kind: 'list', content: '.system-card', faults: SOME_FAULTS },
+  {
+    route: '/pages/xiaoxizhongxin/platformAnnouncement/platformAnnouncement',
+    kind: 'list',
+    content: '.announcement-card',
+    faults: [...SOME_FAULTS, 'nullLists'],
+  },
+  {
+    route: '/pages/xiaoxizhongxin/newDetail/newDetail',
+    kind: 'record',
+    content: '.message__title',
+    faults: [...SOME_FAULTS, 'slow', 'refused'],
+    query: (ids) => `?id=${ids.message}&type=2`,
+  },
+  // an empty device list shows only the header, so no fault here leaves an empty state
+  {
+    route: '/pages/gerenzhongxin/deviceDetails/deviceDetails',
+    kind: 'list',
+    content: '.device-row',
+    faults: ['abort', 'malformed', 'http500', 'slow'],
+  },
 ]
 
 /** Pages that are still the bare frame with their title: nothing to break yet. */
@@ -178,12 +207,7 @@ const NOT_BUILT_YET = [
   '/pages/tessel-built-in/image-cropping/image-cropping',
   '/pages/tessel-built-in/image-sign/image-sign',
   '/pages/dengluzhuce/fghf/fghf',
-  '/pages/gerenzhongxin/deviceDetails/deviceDetails',
   '/pages/gerenzhongxin/myInfo/myInfo',
-  '/pages/xiaoxizhongxin/myNews/myNews',
-  '/pages/xiaoxizhongxin/newDetail/newDetail',
-  '/pages/xiaoxizhongxin/platformAnnouncement/platformAnnouncement',
-  '/pages/xiaoxizhongxin/systemMessages/systemMessages',
   '/pages/xitongshezhi/aboutUs1/aboutUs1',
   '/pages/xitongshezhi/cardAndSafe1/cardAndSafe1',
   '/pages/xitongshezhi/changeBingDingPhone1/changeBingDingPhone1',
@@ -279,6 +303,7 @@ function seededIds(backend: AppFixture['backend']): Promise<Ids> {
       banner: (await rows('695f5df9dc132', { operationadstype_id: 2 }))[0].aid,
       lecturer: (await rows('695f4a85af426'))[0].freelecturerlist_aid,
       school: (await rows('695f1c816dbea'))[0].aid,
+      message: (await rows('69644c37cc721', { msg_type_id: 2 }))[0].aid,
     }
   })()
   return idsOnce

@@ -510,6 +510,20 @@ CREATE INDEX user_tokens_last_seen ON user_tokens (last_seen_at);
 CREATE INDEX sign_in_failures_time ON sign_in_failures (failed_at);
 `,
   },
+  {
+    version: 8,
+    name: 'message summaries and pictures, message and device lookups',
+    sql: `
+ALTER TABLE messages ADD COLUMN brief TEXT NOT NULL DEFAULT '';  -- one-line summary under the title
+ALTER TABLE messages ADD COLUMN thumb TEXT NOT NULL DEFAULT '';  -- picture of an announcement; '' shows none
+-- lists and the overview read one kind newest first
+CREATE INDEX messages_kind ON messages (kind, created_at);
+-- unread counts look up the student's marks by message
+CREATE INDEX message_reads_message ON message_reads (message_id);
+-- the device list: one account's rows, last sign-in first
+CREATE INDEX devices_user_last_login ON devices (user_id, last_login_at);
+`,
+  },
 ]
 
 /** Applies every migration not yet recorded, each in its own transaction. */

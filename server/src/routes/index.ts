@@ -2,6 +2,7 @@ import type { Mode } from '../config.js'
 import type { Route } from '../http/router.js'
 import { accountRoutes } from './account.js'
 import { devRoutes, testRoutes } from './dev.js'
+import { messageRoutes, testMessageRoutes } from './messages.js'
 import { publicRoutes } from './public.js'
 import { signInRoutes } from './signin.js'
 import { catalogRoutes } from './catalog.js'
@@ -12,8 +13,8 @@ import { sandboxPayRoutes } from './purchase-sandbox.js'
 /** Every route the server answers in a mode; new endpoints are added to one of these lists. */
 export function routesFor(mode: Mode): Route[] {
   const routes = [...publicRoutes, ...signInRoutes, ...accountRoutes]
-  routes.push(...catalogRoutes, ...purchaseRoutes, ...learningRoutes)
+  routes.push(...catalogRoutes, ...purchaseRoutes, ...learningRoutes, ...messageRoutes)
   if (mode !== 'production') routes.push(...devRoutes, ...sandboxPayRoutes)
-  if (mode === 'test') routes.push(...testRoutes)
+  if (mode === 'test') routes.push(...testRoutes, ...testMessageRoutes)
   return routes
 }

@@ -6,9 +6,10 @@ import {
 import { insert } from './insert.js'
 import { REGIONS, type RegionSeed } from './regions.js'
 import { createRng } from './rng.js'
-import { seedDemoAccounts, seedStudents } from './users.js'
+import { DEMO_MOBILE, seedDemoAccounts, seedStudents } from './users.js'
 import { seedCatalogMore } from './catalog-more.js'
 import { seedPrediction } from './prediction.js'
+import { seedMessages } from './messages.js'
 
 export interface SeedOptions {
   /** accounts with a known password; never in production */
@@ -48,6 +49,8 @@ export function seedDatabase(db: DB, options: SeedOptions): void {
     const messageIds = seedGlobalMessages(db)
     seedStudents(db, createRng(53))
     if (options.demoAccounts) seedDemoAccounts(db, createRng(67), messageIds)
+    const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
+    seedMessages(db, demo?.id ?? null)
     seedCatalogMore(db, createRng(71), options.demoAccounts)
     seedPrediction(db, createRng(83), options.demoAccounts)
   })()
