@@ -9,6 +9,7 @@ import { createRng } from './rng.js'
 import { seedDemoAccounts, seedStudents } from './users.js'
 import { seedCatalogMore } from './catalog-more.js'
 import { seedPrediction } from './prediction.js'
+import { seedBalanceHistory, seedServiceContact } from './centre.js'
 
 export interface SeedOptions {
   /** accounts with a known password; never in production */
@@ -34,6 +35,7 @@ export function seedDatabase(db: DB, options: SeedOptions): void {
   // one generator per area, so adding rows to one area does not reshuffle the others
   db.transaction(() => {
     seedSettings(db)
+    seedServiceContact(db)
     seedRegions(db)
     seedCategories(db)
     seedSchools(db, createRng(11))
@@ -48,6 +50,7 @@ export function seedDatabase(db: DB, options: SeedOptions): void {
     const messageIds = seedGlobalMessages(db)
     seedStudents(db, createRng(53))
     if (options.demoAccounts) seedDemoAccounts(db, createRng(67), messageIds)
+    if (options.demoAccounts) seedBalanceHistory(db)
     seedCatalogMore(db, createRng(71), options.demoAccounts)
     seedPrediction(db, createRng(83), options.demoAccounts)
   })()
