@@ -5,7 +5,7 @@
 import { API_BASE_URL, RESOURCES_PATH, SYSTEM_CONFIG, product_host } from '../../config'
 import { settings } from '../../config/settings'
 import { UPDATE_CHECK_PATH, updateCheckFields } from '../../api/system'
-import { updateService, type DownloadTask, type UpdateDialogView, type UpdateService, type UpdateTipInfo } from '../../platform/update'
+import { updateService, type UpdateDialogView, type UpdateService, type UpdateTipInfo } from '../../platform/update'
 import { hostAllowed, hostOf } from '../../kit/links'
 import { message } from '../../kit/message'
 import { sameFlag } from '../../kit/util'
@@ -174,21 +174,18 @@ export function createUpdater(getService: () => UpdateService = updateService) {
   let busy = false
   let offer: UpdateOffer | undefined
   let dialog: UpdateDialogView | undefined
-  let task: DownloadTask | undefined
 
   function closeDialog() {
     busy = false
     dialog?.destroy()
     dialog = undefined
     offer = undefined
-    task = undefined
   }
 
   async function downloadAndInstall(service: UpdateService, shown: UpdateOffer, view: UpdateDialogView) {
     const running = service.download(shown.url, (p) => {
       if (dialog === view) view.showProgress(progressPercent(p))
     })
-    task = running
     const outcome = await running.done
     if (dialog !== view) return
     if (!outcome.ok) {

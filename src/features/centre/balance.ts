@@ -1,7 +1,7 @@
 // Balance details: the student's movements page by page, narrowed by a date range picked
 // in the calendar. Income shows "+" and the amount; spending shows "-" and the amount,
 // whichever sign the backend put on it.
-import { ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { onLoad } from '@dcloudio/uni-app'
 import { balanceMovements, type BalanceMovement, type BalanceQuery } from '../../api/purchase'
 import { listOptions } from '../../api/list'
@@ -54,10 +54,21 @@ export function createBalancePage(deps: BalancePageDeps) {
     owner: deps.token,
   })
 
-  /** The list from its first page with the current range, and the calendar closed. */
+  const signedIn = computed(() => !!deps.token())
+
+  /** The list from its first page with the current range, and the calendar closed; signed out, nothing is asked. */
   function reload(): Promise<void> {
     calendarOpen.value = false
+    if (!deps.token()) {
+      list.drop()
+      return Promise.resolve()
+    }
     return list.reload()
+  }
+
+  /** Signed out meanwhile (a refused token included): the sign-in prompt instead of the rows. */
+  function tokenChanged() {
+    if (!deps.token()) list.drop()
   }
 
   function openCalendar() {
@@ -84,18 +95,24 @@ export function createBalancePage(deps: BalancePageDeps) {
     tabs,
     calendarOpen,
     paging: list.state,
+    signedIn,
+    tokenChanged,
     load: reload,
     reload,
     openCalendar,
     onRangeChange,
     clearRange,
-    loadMore: () => list.loadMore(),
+    loadMore: () => (deps.token() ? list.loadMore() : Promise.resolve()),
   }
 }
 
 export function useBalancePage() {
   const store = useStore()
   const page = createBalancePage({ token: () => store.token })
+  watch(
+    () => store.token,
+    () => page.tokenChanged(),
+  )
   onLoad(() => {
     void page.load()
   })
