@@ -21,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => h.stop())
 
 async function get(path: string, query: Record<string, string | number> = {}, token?: string) {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+  const qs = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString()
   return (await h.call(`${path}?${qs}`, { headers: token ? { 'user-token': token } : {} })).json
 }
 
