@@ -273,8 +273,8 @@ export function createUpdater(getService: () => UpdateService = updateService) {
         uni.showLoading({ title: '' })
         indicator = true
       }
-      const installed = await service.versionCode()
-      const body = await requestUpdateRecord()
+      // the request goes out at once; the installed build is read meanwhile
+      const [installed, body] = await Promise.all([service.versionCode(), requestUpdateRecord()])
       busy = false
       if (indicator) uni.hideLoading()
       indicator = false

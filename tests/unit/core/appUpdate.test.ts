@@ -16,7 +16,7 @@ import {
   type UpdateOffer,
 } from '@/common/utils/appUpdateTips'
 import { setUpdateService } from '@/platform/update'
-import { createFakeUpdate, type FakeUpdateControl } from '../centre/fakeUpdate'
+import { createFakeUpdate, type FakeUpdateControl } from '../support/fakeUpdate'
 
 const CHECK = '/m16153/662b6e6483498'
 const flush = async () => {
