@@ -38,6 +38,27 @@ describe('customer-service contact', () => {
   })
 })
 
+describe('the update record', () => {
+  const UPDATE = '/api/m16153/662b6e6483498'
+  it('offers the build the setting names, else the newest', async () => {
+    const db = h.backend.db
+    db.prepare(
+      "INSERT INTO app_releases (client, version, version_name, type, readme_html, url, is_take, created_at) VALUES (3, 109, '1.0.9', 2, '<p>新版</p>', 'https://api.corvane.cn/mini/app/corvane-1.0.9.apk', 1, 0)",
+    ).run()
+    const offered = async () => (await h.call(UPDATE, { form: { client: '3' } })).json.data
+    try {
+      expect(await offered()).toMatchObject({ version: 109, is_take: 1, type: 2 })
+      db.prepare("INSERT INTO site_settings (key, value) VALUES ('app_offered_version', '108')").run()
+      expect(await offered()).toMatchObject({ version: 108, is_take: 0 })
+      db.prepare("UPDATE site_settings SET value = '120' WHERE key = 'app_offered_version'").run()
+      expect(await offered()).toMatchObject({ version: 0, is_take: 0 })
+    } finally {
+      db.prepare("DELETE FROM site_settings WHERE key = 'app_offered_version'").run()
+      db.prepare('DELETE FROM app_releases WHERE version = 109').run()
+    }
+  })
+})
+
 describe('balance movements', () => {
   it('needs a signed-in student', async () => {
     expect(await get(BALANCE)).toEqual({ code: 401, msg: '请先登录', data: null })
