@@ -4,6 +4,7 @@ import { computed, ref } from 'vue'
 import { onShow, onUnload } from '@dcloudio/uni-app'
 import { LOGIN_PAGE_URL } from '../../config'
 import { router } from '../../kit/router'
+import { platform } from '../../platform'
 import { createTapGate } from '../../kit/taps'
 import { useStore } from '../../store'
 
@@ -95,7 +96,8 @@ export function createSettingsPage(deps: SettingsDeps) {
 export function useSettingsPage(checkUpdate: () => unknown) {
   const store = useStore()
   const page = createSettingsPage({
-    identification: () => store.appSystemIdentification,
+    // the mini-program build counts as "Wechat" whatever the phone under it is
+    identification: () => (platform().kind === 'mp' ? 'Wechat' : store.appSystemIdentification),
     logout: () => store.logout(),
     checkUpdate,
   })
