@@ -15,4 +15,5 @@ interface ImportMetaEnv {
   readonly VITE_CUSTOMER_SERVICE_HOST?: string
   readonly VITE_ICP_QUERY_URL?: string
   readonly VITE_LOCAL_BACKEND?: string
+  readonly VITE_UPDATE_HOSTS?: string
 }

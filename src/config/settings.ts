@@ -44,6 +44,8 @@ export const settings = {
   customerServiceHost: env('VITE_CUSTOMER_SERVICE_HOST') ?? 'work.weixin.qq.com',
   /** Public ICP-filing query site opened from the about page. */
   icpQueryUrl: env('VITE_ICP_QUERY_URL') ?? 'https://beian.miit.gov.cn/',
+  /** Hosts an app package may be downloaded from (https only); unset: the product and resource hosts. */
+  updateHosts: hostList(env('VITE_UPDATE_HOSTS')),
   /** Whether this build talks to the local development backend (enables the sandbox cashier). */
   localBackend: env('VITE_LOCAL_BACKEND') === '1',
 }

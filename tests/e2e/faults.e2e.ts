@@ -197,18 +197,21 @@ const BUILT: Case[] = [
     content: '.device-row',
     faults: ['abort', 'malformed', 'http500', 'slow'],
   },
+  { route: '/pages/tabBar/myhb/myhb', kind: 'static', content: '.centre-menu', faults: ['abort', 'malformed', 'nullData', 'slow'] },
+  { route: '/pages/xitongshezhi/system1/system1', kind: 'static', content: '.settings__item', faults: ['abort'] },
+  { route: '/pages/xitongshezhi/aboutUs1/aboutUs1', kind: 'record', content: '.about__body', faults: [...SOME_FAULTS, 'http500', 'refused'] },
+  { route: '/pages/xitongshezhi/licenseInformation1/licenseInformation1', kind: 'record', content: '.license__picture', faults: SOME_FAULTS },
+  { route: '/pages/xitongshezhi/balanceDetail/balanceDetail', kind: 'list', content: '.balance-row', faults: ALL_FAULTS },
 ]
 
 /** Pages that are still the bare frame with their title: nothing to break yet. */
 const NOT_BUILT_YET = [
   '/pages/tabBar/loginWx/loginWx',
-  '/pages/tabBar/myhb/myhb',
   '/pages/tabBar/rthr/rthr',
   '/pages/tessel-built-in/image-cropping/image-cropping',
   '/pages/tessel-built-in/image-sign/image-sign',
   '/pages/dengluzhuce/fghf/fghf',
   '/pages/gerenzhongxin/myInfo/myInfo',
-  '/pages/xitongshezhi/aboutUs1/aboutUs1',
   '/pages/xitongshezhi/cardAndSafe1/cardAndSafe1',
   '/pages/xitongshezhi/changeBingDingPhone1/changeBingDingPhone1',
   '/pages/xitongshezhi/feedBack1/feedBack1',
@@ -216,9 +219,6 @@ const NOT_BUILT_YET = [
   '/pages/xitongshezhi/helpDetails1/helpDetails1',
   '/pages/xitongshezhi/helpFeedback1/helpFeedback1',
   '/pages/xitongshezhi/inputNewPhone1/inputNewPhone1',
-  '/pages/xitongshezhi/licenseInformation1/licenseInformation1',
-  '/pages/xitongshezhi/system1/system1',
-  '/pages/xitongshezhi/balanceDetail/balanceDetail',
   '/pages/xitongshezhi/CancelAccounts/CancelAccounts',
   '/pages/xitongshezhi/logOutReasons/logOutReasons',
   '/pages/xitongshezhi/logOutRisks/logOutRisks',

@@ -9,11 +9,13 @@ import { catalogRoutes } from './catalog.js'
 import { learningRoutes } from './learning.js'
 import { purchaseRoutes } from './purchase.js'
 import { sandboxPayRoutes } from './purchase-sandbox.js'
+import { centreRoutes } from './centre.js'
 
 /** Every route the server answers in a mode; new endpoints are added to one of these lists. */
 export function routesFor(mode: Mode): Route[] {
   const routes = [...publicRoutes, ...signInRoutes, ...accountRoutes]
   routes.push(...catalogRoutes, ...purchaseRoutes, ...learningRoutes, ...messageRoutes)
+  routes.push(...centreRoutes)
   if (mode !== 'production') routes.push(...devRoutes, ...sandboxPayRoutes)
   if (mode === 'test') routes.push(...testRoutes, ...testMessageRoutes)
   return routes

@@ -85,9 +85,17 @@ export const publicRoutes: Route[] = [
     auth: false,
     fields: { client: v.oneOf([2, 3]) },
     handler(ctx, { client }) {
-      const row = ctx.db
-        .prepare('SELECT is_take, version, type, readme_html, url FROM app_releases WHERE client = ? ORDER BY version DESC LIMIT 1')
-        .get(client) as { is_take: number; version: number; type: number; readme_html: string; url: string } | undefined
+      // the setting `app_offered_version` pins the build offered (a rollback, a staged release); unset, the newest
+      const pinned = setting(ctx.db, 'app_offered_version') ?? ''
+      const row = (
+        /^\d{1,9}$/.test(pinned)
+          ? ctx.db
+              .prepare('SELECT is_take, version, type, readme_html, url FROM app_releases WHERE client = ? AND version = ?')
+              .get(client, Number(pinned))
+          : ctx.db
+              .prepare('SELECT is_take, version, type, readme_html, url FROM app_releases WHERE client = ? ORDER BY version DESC LIMIT 1')
+              .get(client)
+      ) as { is_take: number; version: number; type: number; readme_html: string; url: string } | undefined
       if (!row) return ok({ is_take: 0, version: 0, type: 1, readme: '', url: '' }, '暂无版本信息')
       return ok({ is_take: row.is_take, version: row.version, type: row.type, readme: row.readme_html, url: row.url })
     },

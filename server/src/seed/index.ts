@@ -10,6 +10,7 @@ import { DEMO_MOBILE, seedDemoAccounts, seedStudents } from './users.js'
 import { seedCatalogMore } from './catalog-more.js'
 import { seedPrediction } from './prediction.js'
 import { seedMessages } from './messages.js'
+import { seedBalanceHistory, seedServiceContact } from './centre.js'
 
 export interface SeedOptions {
   /** accounts with a known password; never in production */
@@ -35,6 +36,7 @@ export function seedDatabase(db: DB, options: SeedOptions): void {
   // one generator per area, so adding rows to one area does not reshuffle the others
   db.transaction(() => {
     seedSettings(db)
+    seedServiceContact(db)
     seedRegions(db)
     seedCategories(db)
     seedSchools(db, createRng(11))
@@ -51,6 +53,7 @@ export function seedDatabase(db: DB, options: SeedOptions): void {
     if (options.demoAccounts) seedDemoAccounts(db, createRng(67), messageIds)
     const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
     seedMessages(db, demo?.id ?? null)
+    if (options.demoAccounts) seedBalanceHistory(db)
     seedCatalogMore(db, createRng(71), options.demoAccounts)
     seedPrediction(db, createRng(83), options.demoAccounts)
   })()

@@ -2,12 +2,17 @@ import { beforeEach, vi } from 'vitest'
 import { createFakeUni, type FakeUni } from './fakeUni'
 import { createFakePlatform, type FakePlatformControl } from './fakePlatform'
 import { setPlatform } from '@/platform'
+import { setUpdateService } from '@/platform/update'
+import { resetUpdater } from '@/common/utils/appUpdateTips'
+import { createFakeUpdate, type FakeUpdateControl } from './fakeUpdate'
 import { releaseNavigation } from '@/kit/router'
 
 declare global {
   var fake: FakeUni['control']
 
   var fakePlatform: FakePlatformControl
+
+  var fakeUpdate: FakeUpdateControl
 }
 
 function install() {
@@ -17,6 +22,11 @@ function install() {
   const p = createFakePlatform()
   setPlatform(p.platform)
   globalThis.fakePlatform = p.control
+  // a phone's update service, so the launch check runs as in the App
+  const u = createFakeUpdate('app')
+  setUpdateService(u.service)
+  globalThis.fakeUpdate = u.control
+  resetUpdater()
   // a back of the test before holds the router for a moment; every test starts free
   releaseNavigation()
 }
