@@ -510,6 +510,23 @@ CREATE INDEX user_tokens_last_seen ON user_tokens (last_seen_at);
 CREATE INDEX sign_in_failures_time ON sign_in_failures (failed_at);
 `,
   },
+  {
+    version: 11,
+    name: 'one-click sign-in: carrier grants of the local stand-in',
+    sql: `
+-- what the carrier confirmed: one-click credentials for a number, spent by one sign-in
+CREATE TABLE one_click_grants (
+  id         INTEGER PRIMARY KEY,
+  openid     TEXT    NOT NULL UNIQUE,
+  token_hash TEXT    NOT NULL,                          -- sha256 hex; the access token itself is never stored
+  mobile     TEXT    NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at    INTEGER,                                   -- NULL until a sign-in spent it
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX one_click_grants_expiry ON one_click_grants (expires_at);
+`,
+  },
 ]
 
 /** Applies every migration not yet recorded, each in its own transaction. */

@@ -4,6 +4,7 @@ import { accountRoutes } from './account.js'
 import { devRoutes, testRoutes } from './dev.js'
 import { publicRoutes } from './public.js'
 import { signInRoutes } from './signin.js'
+import { platformSandboxRoutes, platformSignInRoutes } from './signin-platform.js'
 import { catalogRoutes } from './catalog.js'
 import { learningRoutes } from './learning.js'
 import { purchaseRoutes } from './purchase.js'
@@ -11,9 +12,9 @@ import { sandboxPayRoutes } from './purchase-sandbox.js'
 
 /** Every route the server answers in a mode; new endpoints are added to one of these lists. */
 export function routesFor(mode: Mode): Route[] {
-  const routes = [...publicRoutes, ...signInRoutes, ...accountRoutes]
+  const routes = [...publicRoutes, ...signInRoutes, ...platformSignInRoutes, ...accountRoutes]
   routes.push(...catalogRoutes, ...purchaseRoutes, ...learningRoutes)
-  if (mode !== 'production') routes.push(...devRoutes, ...sandboxPayRoutes)
+  if (mode !== 'production') routes.push(...devRoutes, ...sandboxPayRoutes, ...platformSandboxRoutes)
   if (mode === 'test') routes.push(...testRoutes)
   return routes
 }

@@ -9,6 +9,7 @@ import { createRng } from './rng.js'
 import { seedDemoAccounts, seedStudents } from './users.js'
 import { seedCatalogMore } from './catalog-more.js'
 import { seedPrediction } from './prediction.js'
+import { seedMiniProgramLinks } from './platform.js'
 
 export interface SeedOptions {
   /** accounts with a known password; never in production */
@@ -48,6 +49,7 @@ export function seedDatabase(db: DB, options: SeedOptions): void {
     const messageIds = seedGlobalMessages(db)
     seedStudents(db, createRng(53))
     if (options.demoAccounts) seedDemoAccounts(db, createRng(67), messageIds)
+    if (options.demoAccounts) seedMiniProgramLinks(db)
     seedCatalogMore(db, createRng(71), options.demoAccounts)
     seedPrediction(db, createRng(83), options.demoAccounts)
   })()
