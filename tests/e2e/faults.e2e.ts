@@ -168,13 +168,14 @@ const BUILT: Case[] = [
   },
   { route: '/pages/tessel-built-in/web-view/web-view', kind: 'static', content: '.web-page', faults: ['abort'] },
   { route: '/pages/tessel-built-in/playVideo/playVideo', kind: 'static', content: '.player', faults: ['abort'] },
+  // phone-only sign-ins: in a browser they say what they need and ask the backend nothing
+  { route: '/pages/tabBar/rthr/rthr', kind: 'static', content: '.one-click__notice', faults: ['abort', 'slow'] },
+  { route: '/pages/tabBar/loginWx/loginWx', kind: 'static', content: '.mini__notice', faults: ['abort', 'nullData'] },
 ]
 
 /** Pages that are still the bare frame with their title: nothing to break yet. */
 const NOT_BUILT_YET = [
-  '/pages/tabBar/loginWx/loginWx',
   '/pages/tabBar/myhb/myhb',
-  '/pages/tabBar/rthr/rthr',
   '/pages/tessel-built-in/image-cropping/image-cropping',
   '/pages/tessel-built-in/image-sign/image-sign',
   '/pages/dengluzhuce/fghf/fghf',

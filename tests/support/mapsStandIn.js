@@ -49,16 +49,13 @@
     this.id = opts.id
   }
   Place.prototype.fetchFields = function () {
-    var self = this
-    var found = PLACES.filter(function (p) {
-      return p.id === self.id
-    })[0]
+    var found = PLACES.filter((p) => p.id === this.id)[0]
     if (!found) return Promise.reject(new Error('NOT_FOUND'))
-    self.displayName = found.displayName
-    self.formattedAddress = found.formattedAddress
-    self.location = latLng(found.location)
-    self.googleMapsURI = found.googleMapsURI
-    return Promise.resolve({ place: self })
+    this.displayName = found.displayName
+    this.formattedAddress = found.formattedAddress
+    this.location = latLng(found.location)
+    this.googleMapsURI = found.googleMapsURI
+    return Promise.resolve({ place: this })
   }
   function asPlace(p) {
     var place = new Place({ id: p.id })
@@ -104,9 +101,8 @@
     var dot = map.el.ownerDocument.createElement('span')
     dot.className = 'stand-in-marker'
     dot.setAttribute('data-position', this.position.lat + ',' + this.position.lng)
-    var self = this
-    dot.addEventListener('click', function () {
-      ;(self.listeners.click || []).forEach(function (fn) {
+    dot.addEventListener('click', () => {
+      ;(this.listeners.click || []).forEach(function (fn) {
         fn()
       })
     })
