@@ -40,27 +40,6 @@ export const ONE_CLICK_FUNCTION = 'corvane'
 
 export const NEEDS_MP_TEXT = '请在微信小程序中使用此功能'
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-/** What the phone-number button reported. */
-export type PhoneAuth = { kind: 'ok'; encryptedData: string; iv: string } | { kind: 'denied' } | { kind: 'other' }
-
-export const PHONE_OK = 'getPhoneNumber:ok'
-export const PHONE_DENIED = 'getPhoneNumber:fail user deny'
-
-/** Reads the result record of WeChat's phone-number button (the event's `detail`). */
-export function readPhoneAuth(detail: unknown): PhoneAuth {
-  const d = (detail && typeof detail === 'object' ? detail : {}) as Record<string, unknown>
-  const errMsg = text(d.errMsg)
-  if (errMsg === PHONE_OK) {
-    const encryptedData = text(d.encryptedData)
-    const iv = text(d.iv)
-    // an "ok" without the enciphered number has nothing to hand over
-    return encryptedData && iv ? { kind: 'ok', encryptedData, iv } : { kind: 'other' }
-  }
-  return errMsg === PHONE_DENIED ? { kind: 'denied' } : { kind: 'other' }
-}
-
 export function createUnavailableOneClick(unavailableText: string): OneClickService {
   return {
     unavailableText,

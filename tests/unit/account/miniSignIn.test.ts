@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/config/apiUrls'
 import { createMiniSignInPage } from '@/features/account/miniSignIn'
-import { readPhoneAuth } from '@/platform/signIn'
+import { readPhoneAuth } from '@/platform/phoneAuth'
 import { pageDeps, respond, settle, signInData, toastTitles, waiting } from './helpers'
 
 const SIGN_IN = apiUrls.post5d7660a421e69
