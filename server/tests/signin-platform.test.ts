@@ -160,6 +160,12 @@ describe('mini-program phone-number sign-in', () => {
     expect(answer.json.msg).toBe('该手机号已绑定其他微信')
   })
 
+  it('a WeChat account bound to one number cannot sign in with another', async () => {
+    const answer = await phone(MINI_DEMO_OPENID, NEW_MOBILE)
+    expect(answer.json).toEqual({ code: 0, msg: '该微信已绑定其他手机号', data: null })
+    expect((await phone(MINI_DEMO_OPENID, DEMO_MOBILE)).json.data.userinfo.mobile).toBe(DEMO_MOBILE)
+  })
+
   it('the WeChat account without a phone gets the number', async () => {
     const answer = await phone(MINI_NO_PHONE_OPENID, NEW_MOBILE)
     expect(answer.json.code).toBe(1)

@@ -16,6 +16,7 @@ export const PLATFORM_MSG = {
   wechatExpired: '微信授权已失效，请重新授权',
   phoneRefused: '获取手机号失败，请重新授权',
   phoneTaken: '该手机号已绑定其他微信',
+  wechatBoundElsewhere: '该微信已绑定其他手机号',
 } as const
 
 const WECHAT_REFUSED = -1
@@ -79,7 +80,7 @@ export function miniProgramPhoneSignIn(
         db.prepare('UPDATE users SET mobile = ?, updated_at = ? WHERE id = ?').run(mobile, now, linked.id)
       } else if (linked.mobile !== mobile) {
         // this WeChat account already belongs to another number
-        throw new ApiError(0, PLATFORM_MSG.phoneTaken)
+        throw new ApiError(0, PLATFORM_MSG.wechatBoundElsewhere)
       }
       return linked.id
     }
@@ -174,7 +175,9 @@ export const platformSandboxRoutes: Route[] = [
     auth: false,
     fields: { mobile: MOBILE },
     handler(ctx, { mobile }) {
-      return ok(issueGrant(ctx.db, mobile, ctx.nowSec()), PLATFORM_MSG.grantIssued)
+      const now = ctx.nowSec()
+      pruneGrants(ctx.db, now)
+      return ok(issueGrant(ctx.db, mobile, now), PLATFORM_MSG.grantIssued)
     },
   }),
 ]
