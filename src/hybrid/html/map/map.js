@@ -430,10 +430,12 @@ var CorvaneMapPage = (function () {
   function boot(win) {
     var doc = win.document
     var inApp = /Html5Plus/i.test(win.navigator.userAgent)
+    // a browser gives positions to secure pages only; the App's runtime has its own service
+    var browserGeo = win.isSecureContext && win.navigator.geolocation ? win.navigator.geolocation : null
     var env = {
       window: win,
       document: doc,
-      geolocation: win.navigator.geolocation || null,
+      geolocation: browserGeo,
       raf: win.requestAnimationFrame ? win.requestAnimationFrame.bind(win) : function (fn) { win.setTimeout(fn, 16) },
       handBack: function (url) {
         // the App's opener intercepts the address; a page that framed us hears it as a message
@@ -444,6 +446,7 @@ var CorvaneMapPage = (function () {
     var page = createMapPage(env)
     if (inApp) {
       var withPlus = function () {
+        if (plus.geolocation) env.geolocation = plus.geolocation
         var wv = plus.webview.currentWebview()
         page.start({ key: wv.key, mapId: wv.mapId, language: wv.language, langObj: wv.langObj, params: wv.params })
       }
