@@ -19,6 +19,7 @@ import { RateLimiter } from './http/rateLimit.js'
 import { makeInput, type Context, type Route, type UserContext } from './http/router.js'
 import { STATIC_PREFIX, isStaticPath, readStaticFile, resolveStaticFile } from './http/static.js'
 import { routesFor } from './routes/index.js'
+import { documentPages } from './routes/signin-platform.js'
 import { isSeeded, seedDatabase } from './seed/index.js'
 import { VerificationCodes } from './sms.js'
 import { compileSchema, normalizeFields, refusalFor, validatorForJson, type SchemaError } from './validate.js'
@@ -158,6 +159,21 @@ export function createBackend(options: BackendOptions = {}): Backend {
       .send(JSON.stringify(answer))
   }
 
+  /** A stored document as a page of its own: nothing in it may run or send anything. */
+  function sendHtml(request: FastifyRequest, reply: FastifyReply, html: string) {
+    request.answerCode = 200
+    return reply
+      .code(200)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'",
+      )
+      .send(html)
+  }
+
   function notFound(request: FastifyRequest, reply: FastifyReply) {
     // a picture the app asks for gets a real 404 status, so an <image> shows its fallback
     if (isStaticPath(pathOf(request.raw.url))) return send(request, reply, envelope(404, MSG.fileNotFound, null), 404)
@@ -273,6 +289,19 @@ export function createBackend(options: BackendOptions = {}): Backend {
         .send(content)
     },
   })
+
+  // ---------- document pages (opened by the consent dialog's page viewer, not by the app's client) ----------
+
+  for (const page of documentPages) {
+    app.route({
+      method: ['GET', 'POST'],
+      url: page.path,
+      handler: async (request, reply) => {
+        const html = page.html(db)
+        return html === null ? notFound(request, reply) : sendHtml(request, reply, html)
+      },
+    })
+  }
 
   // ---------- the API ----------
 

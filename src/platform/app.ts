@@ -2,6 +2,11 @@
 import type { Platform } from './types'
 import { createAppWechat } from './wechatApp'
 import { createAppPayment } from './paymentApp'
+import { createAppOneClick, createUniCloud } from './signInApp'
+import { createCloudStandIn } from './cloudStandIn'
+import { createUnavailableMiniLogin } from './signIn'
+import { createAppPermissions } from './permissionsApp'
+import { settings } from '../config/settings'
 
 declare const plus: any
 
@@ -85,5 +90,10 @@ export function createAppPlatform(): Platform {
     },
     wechat: createAppWechat(),
     payment: createAppPayment(),
+    oneClick: createAppOneClick(),
+    // builds on the local backend ask its stand-in of the cloud function
+    cloud: settings.localBackend ? createCloudStandIn() : createUniCloud(),
+    miniLogin: createUnavailableMiniLogin(),
+    permissions: createAppPermissions(),
   }
 }

@@ -2,6 +2,9 @@
 import type { Platform } from './types'
 import { createWebWechat } from './wechat'
 import { createWebPayment } from './payment'
+import { NEEDS_APP_TEXT } from './types'
+import { createUnavailableCloud, createUnavailableMiniLogin, createUnavailableOneClick, type MiniLoginService } from './signIn'
+import { createSilentPermissions } from './permissions'
 
 function manifestVersion(): { name: string; code: number } {
   try {
@@ -12,7 +15,8 @@ function manifestVersion(): { name: string; code: number } {
   }
 }
 
-export function createWebPlatform(kind: 'h5' | 'mp' = 'h5'): Platform {
+/** `miniLogin`: the mini-program build passes its WeChat login; a browser has none. */
+export function createWebPlatform(kind: 'h5' | 'mp' = 'h5', miniLogin: MiniLoginService = createUnavailableMiniLogin()): Platform {
   return {
     kind,
     runtime: {
@@ -31,5 +35,9 @@ export function createWebPlatform(kind: 'h5' | 'mp' = 'h5'): Platform {
     },
     wechat: createWebWechat(),
     payment: createWebPayment(kind),
+    oneClick: createUnavailableOneClick(NEEDS_APP_TEXT),
+    cloud: createUnavailableCloud(),
+    miniLogin,
+    permissions: createSilentPermissions(),
   }
 }

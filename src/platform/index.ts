@@ -4,15 +4,23 @@ import { createWebPlatform } from './h5'
 // #ifdef APP-PLUS
 import { createAppPlatform } from './app'
 // #endif
+// #ifdef MP-WEIXIN
+import { createMpMiniLogin } from './signInMp'
+// #endif
 
 export type { Platform, DeviceRuntime } from './types'
 export type { WechatService, WechatProfile, WechatAuth } from './wechat'
 export type { PaymentService, PayOutcome, PayProvider } from './payment'
 export { NEEDS_APP_TEXT } from './types'
+export type { OneClickService, CloudService, MiniLoginService, OneClickResult, CloudAnswer, LoginCode } from './signIn'
+export type { PermissionService, TipCard, TipView } from './permissions'
 
 function detect(): Platform {
   // #ifdef APP-PLUS
   return createAppPlatform()
+  // #endif
+  // #ifdef MP-WEIXIN
+  return createWebPlatform('mp', createMpMiniLogin())
   // #endif
   // #ifdef MP
   return createWebPlatform('mp')

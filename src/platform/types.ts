@@ -1,6 +1,8 @@
 // Phone-only services the app uses, behind one typed interface per service.
 import type { PaymentService } from './payment'
 import type { WechatService } from './wechat'
+import type { CloudService, MiniLoginService, OneClickService } from './signIn'
+import type { PermissionService } from './permissions'
 
 export interface DeviceRuntime {
   /** Installed version name ("1.0.8"). */
@@ -27,6 +29,14 @@ export interface Platform {
   wechat: WechatService
   /** WeChat Pay and Alipay. */
   payment: PaymentService
+  /** The carrier's one-click sign-in. */
+  oneClick: OneClickService
+  /** Cloud functions (the one-click number). */
+  cloud: CloudService
+  /** WeChat's login code in the mini-program. */
+  miniLogin: MiniLoginService
+  /** Android's permission-request listener and its tip view. */
+  permissions: PermissionService
 }
 
 /** Text shown when a feature exists only in the installed app. */

@@ -202,12 +202,13 @@ const BUILT: Case[] = [
   { route: '/pages/xitongshezhi/aboutUs1/aboutUs1', kind: 'record', content: '.about__body', faults: [...SOME_FAULTS, 'http500', 'refused'] },
   { route: '/pages/xitongshezhi/licenseInformation1/licenseInformation1', kind: 'record', content: '.license__picture', faults: SOME_FAULTS },
   { route: '/pages/xitongshezhi/balanceDetail/balanceDetail', kind: 'list', content: '.balance-row', faults: ALL_FAULTS },
+  // phone-only sign-ins: in a browser they say what they need and ask the backend nothing
+  { route: '/pages/tabBar/rthr/rthr', kind: 'static', content: '.one-click__notice', faults: ['abort', 'slow'] },
+  { route: '/pages/tabBar/loginWx/loginWx', kind: 'static', content: '.mini__notice', faults: ['abort', 'nullData'] },
 ]
 
 /** Pages that are still the bare frame with their title: nothing to break yet. */
 const NOT_BUILT_YET = [
-  '/pages/tabBar/loginWx/loginWx',
-  '/pages/tabBar/rthr/rthr',
   '/pages/tessel-built-in/image-cropping/image-cropping',
   '/pages/tessel-built-in/image-sign/image-sign',
   '/pages/dengluzhuce/fghf/fghf',

@@ -524,6 +524,23 @@ CREATE INDEX message_reads_message ON message_reads (message_id);
 CREATE INDEX devices_user_last_login ON devices (user_id, last_login_at);
 `,
   },
+  {
+    version: 11,
+    name: 'one-click sign-in: carrier grants of the local stand-in',
+    sql: `
+-- what the carrier confirmed: one-click credentials for a number, spent by one sign-in
+CREATE TABLE one_click_grants (
+  id         INTEGER PRIMARY KEY,
+  openid     TEXT    NOT NULL UNIQUE,
+  token_hash TEXT    NOT NULL,                          -- sha256 hex; the access token itself is never stored
+  mobile     TEXT    NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at    INTEGER,                                   -- NULL until a sign-in spent it
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX one_click_grants_expiry ON one_click_grants (expires_at);
+`,
+  },
 ]
 
 /** Applies every migration not yet recorded, each in its own transaction. */

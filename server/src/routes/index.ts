@@ -5,6 +5,7 @@ import { devRoutes, testRoutes } from './dev.js'
 import { messageRoutes, testMessageRoutes } from './messages.js'
 import { publicRoutes } from './public.js'
 import { signInRoutes } from './signin.js'
+import { platformSandboxRoutes, platformSignInRoutes } from './signin-platform.js'
 import { catalogRoutes } from './catalog.js'
 import { learningRoutes } from './learning.js'
 import { purchaseRoutes } from './purchase.js'
@@ -13,10 +14,10 @@ import { centreRoutes } from './centre.js'
 
 /** Every route the server answers in a mode; new endpoints are added to one of these lists. */
 export function routesFor(mode: Mode): Route[] {
-  const routes = [...publicRoutes, ...signInRoutes, ...accountRoutes]
+  const routes = [...publicRoutes, ...signInRoutes, ...platformSignInRoutes, ...accountRoutes]
   routes.push(...catalogRoutes, ...purchaseRoutes, ...learningRoutes, ...messageRoutes)
   routes.push(...centreRoutes)
-  if (mode !== 'production') routes.push(...devRoutes, ...sandboxPayRoutes)
+  if (mode !== 'production') routes.push(...devRoutes, ...sandboxPayRoutes, ...platformSandboxRoutes)
   if (mode === 'test') routes.push(...testRoutes, ...testMessageRoutes)
   return routes
 }

@@ -11,6 +11,7 @@ import { seedCatalogMore } from './catalog-more.js'
 import { seedPrediction } from './prediction.js'
 import { seedMessages } from './messages.js'
 import { seedBalanceHistory, seedServiceContact } from './centre.js'
+import { seedMiniProgramLinks } from './platform.js'
 
 export interface SeedOptions {
   /** accounts with a known password; never in production */
@@ -54,6 +55,7 @@ export function seedDatabase(db: DB, options: SeedOptions): void {
     const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
     seedMessages(db, demo?.id ?? null)
     if (options.demoAccounts) seedBalanceHistory(db)
+    if (options.demoAccounts) seedMiniProgramLinks(db)
     seedCatalogMore(db, createRng(71), options.demoAccounts)
     seedPrediction(db, createRng(83), options.demoAccounts)
   })()

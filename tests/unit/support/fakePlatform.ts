@@ -1,6 +1,39 @@
 import type { Platform } from '@/platform/types'
 import type { WechatAuth, WechatProfile } from '@/platform/wechat'
 import type { PayOutcome, PayProvider } from '@/platform/payment'
+import type { CloudAnswer, LoginCode, OneClickResult, PreCheck } from '@/platform/signIn'
+import type { PermissionReports, TipCard } from '@/platform/permissions'
+
+export interface FakeOneClickControl {
+  unavailableText: string
+  preCheck: PreCheck
+  /** What the carrier answers; 'hold' keeps the sign-in open until `release`. */
+  result: OneClickResult | 'hold'
+  release(result: OneClickResult): void
+  /** Service and cloud calls in the order they came. */
+  calls: string[]
+  cloud: CloudAnswer | 'hold'
+  releaseCloud(answer: CloudAnswer): void
+  cloudCalls: Array<{ name: string; data: Record<string, string> }>
+}
+
+export interface FakeMiniLoginControl {
+  unavailableText: string
+  /** Answers of the next login calls, oldest first; the last one repeats. */
+  codes: LoginCode[]
+  calls: number
+}
+
+export interface FakePermissionsControl {
+  listens: boolean
+  /** The registered reports; null until the listener starts. */
+  reports: PermissionReports | null
+  /** Card stacks shown, each with whether it is still open. */
+  views: Array<{ cards: TipCard[]; open: boolean }>
+  background: Array<() => void>
+  /** The app goes to the background. */
+  hide(): void
+}
 
 export interface FakeWechatControl {
   installed: boolean
@@ -29,10 +62,15 @@ export interface FakePlatformControl {
   portraitLocked: number
   wechat: FakeWechatControl
   payment: FakePaymentControl
+  oneClick: FakeOneClickControl
+  miniLogin: FakeMiniLoginControl
+  permissions: FakePermissionsControl
 }
 
 export function createFakePlatform(): { platform: Platform; control: FakePlatformControl } {
   const held: Array<(outcome: PayOutcome) => void> = []
+  const heldSignIns: Array<(r: OneClickResult) => void> = []
+  const heldCloud: Array<(a: CloudAnswer) => void> = []
   const control: FakePlatformControl = {
     opened: [],
     launchArgs: '',
@@ -54,7 +92,34 @@ export function createFakePlatform(): { platform: Platform; control: FakePlatfor
         for (const settle of held.splice(0)) settle(outcome)
       },
     },
+    oneClick: {
+      unavailableText: '',
+      preCheck: { ok: true },
+      result: { ok: true, access_token: 'carrier-token', openid: 'carrier-openid' },
+      release(result) {
+        for (const settle of heldSignIns.splice(0)) settle(result)
+      },
+      calls: [],
+      cloud: { ok: true, result: { phoneNumber: '13800138000' } },
+      releaseCloud(answer) {
+        for (const settle of heldCloud.splice(0)) settle(answer)
+      },
+      cloudCalls: [],
+    },
+    miniLogin: { unavailableText: '', codes: [{ ok: true, code: 'wx-login-code' }], calls: 0 },
+    permissions: {
+      listens: true,
+      reports: null,
+      views: [],
+      background: [],
+      hide() {
+        for (const fn of this.background) fn()
+      },
+    },
   }
+  const oc = control.oneClick
+  const ml = control.miniLogin
+  const perm = control.permissions
   const wx = control.wechat
   const pay = control.payment
   const platform: Platform = {
@@ -104,6 +169,66 @@ export function createFakePlatform(): { platform: Platform; control: FakePlatfor
         const outcome = pay.outcome
         if (outcome !== 'hold') return Promise.resolve(outcome)
         return new Promise<PayOutcome>((resolve) => held.push(resolve))
+      },
+    },
+    oneClick: {
+      get unavailableText() {
+        return oc.unavailableText
+      },
+      preCheck: async () => {
+        oc.calls.push('preCheck')
+        return oc.preCheck
+      },
+      signIn: () => {
+        oc.calls.push('signIn')
+        const result = oc.result
+        if (result !== 'hold') return Promise.resolve(result)
+        return new Promise<OneClickResult>((resolve) => heldSignIns.push(resolve))
+      },
+      closeAuthView: () => {
+        oc.calls.push('close')
+      },
+    },
+    cloud: {
+      call: (name, data) => {
+        oc.calls.push('cloud')
+        oc.cloudCalls.push({ name, data })
+        const answer = oc.cloud
+        if (answer !== 'hold') return Promise.resolve(answer)
+        return new Promise<CloudAnswer>((resolve) => heldCloud.push(resolve))
+      },
+    },
+    miniLogin: {
+      get unavailableText() {
+        return ml.unavailableText
+      },
+      loginCode: async () => {
+        const answer = ml.codes[Math.min(ml.calls, ml.codes.length - 1)]
+        ml.calls++
+        return answer
+      },
+    },
+    permissions: {
+      get listens() {
+        return perm.listens
+      },
+      listen: (reports) => {
+        perm.reports = reports
+        return () => {
+          perm.reports = null
+        }
+      },
+      showTips: (cards) => {
+        const view = { cards, open: true }
+        perm.views.push(view)
+        return {
+          close: () => {
+            view.open = false
+          },
+        }
+      },
+      onBackground: (fn) => {
+        perm.background.push(fn)
       },
     },
   }
