@@ -1,6 +1,7 @@
 import type { Mode } from '../config.js'
 import type { Route } from '../http/router.js'
 import { accountRoutes } from './account.js'
+import { accountSecurityRoutes, cancellationStaffTestRoutes } from './accountSecurity.js'
 import { devRoutes, testRoutes } from './dev.js'
 import { publicRoutes } from './public.js'
 import { signInRoutes } from './signin.js'
@@ -11,9 +12,9 @@ import { sandboxPayRoutes } from './purchase-sandbox.js'
 
 /** Every route the server answers in a mode; new endpoints are added to one of these lists. */
 export function routesFor(mode: Mode): Route[] {
-  const routes = [...publicRoutes, ...signInRoutes, ...accountRoutes]
+  const routes = [...publicRoutes, ...signInRoutes, ...accountRoutes, ...accountSecurityRoutes]
   routes.push(...catalogRoutes, ...purchaseRoutes, ...learningRoutes)
   if (mode !== 'production') routes.push(...devRoutes, ...sandboxPayRoutes)
-  if (mode === 'test') routes.push(...testRoutes)
+  if (mode === 'test') routes.push(...testRoutes, ...cancellationStaffTestRoutes)
   return routes
 }

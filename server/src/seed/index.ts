@@ -9,6 +9,7 @@ import { createRng } from './rng.js'
 import { seedDemoAccounts, seedStudents } from './users.js'
 import { seedCatalogMore } from './catalog-more.js'
 import { seedPrediction } from './prediction.js'
+import { seedCancellationReasons, seedPendingCancellation } from './cancellation.js'
 
 export interface SeedOptions {
   /** accounts with a known password; never in production */
@@ -47,7 +48,11 @@ export function seedDatabase(db: DB, options: SeedOptions): void {
     seedReleases(db)
     const messageIds = seedGlobalMessages(db)
     seedStudents(db, createRng(53))
-    if (options.demoAccounts) seedDemoAccounts(db, createRng(67), messageIds)
+    seedCancellationReasons(db)
+    if (options.demoAccounts) {
+      seedDemoAccounts(db, createRng(67), messageIds)
+      seedPendingCancellation(db)
+    }
     seedCatalogMore(db, createRng(71), options.demoAccounts)
     seedPrediction(db, createRng(83), options.demoAccounts)
   })()
