@@ -258,7 +258,9 @@ describe('account cancellation', () => {
     expect((await post(USER_RECORD, {}, token)).code).toBe(401)
     expect((await signIn(DEMO_MOBILE)).code).toBe(0)
     const code = await codeFor(DEMO_MOBILE, '1')
-    expect(await post(REGISTER, { mobile: DEMO_MOBILE, code, type: '1', password: 'again123' })).toMatchObject({ code: 1 })
+    expect(await post(REGISTER, { mobile: DEMO_MOBILE, code, type: '1', password: 'again123' })).toMatchObject({
+      code: 1,
+    })
   })
 
   it.each([

@@ -29,6 +29,8 @@ export const STORAGE_KEYS = {
   userInfo: 'USER_INFO',
   tabBarType: 'appTabBarType',
   searchHistory: 'appSearchHistory',
+  /** the WeChat profile kept between a WeChat sign-in and the phone binding */
+  wechatTemp: 'Wxinfo_tmp',
 } as const
 
 export const BADGE_DELAY_MS = 1000
@@ -268,6 +270,7 @@ export const useStore = defineStore('app', {
       this.saveToken('')
       this.clearTabBarMassage()
       tesselStorage.removeStorageSync(STORAGE_KEYS.userInfo)
+      tesselStorage.removeStorageSync(STORAGE_KEYS.wechatTemp)
     },
 
     // ---- actions ----

@@ -82,11 +82,21 @@ const BUILT: Case[] = [
     faults: ALL_FAULTS,
     query: (ids) => `?aid=${ids.classType}&type=1`,
   },
-  { route: '/pages/shouye/diaochawenjuan/diaochawenjuan', kind: 'record', content: '.survey__intro', faults: ALL_FAULTS },
+  {
+    route: '/pages/shouye/diaochawenjuan/diaochawenjuan',
+    kind: 'record',
+    content: '.survey__intro',
+    faults: ALL_FAULTS,
+  },
   { route: '/pages/dengluzhuce/gnbytn/gnbytn', kind: 'form', content: '.account__button', faults: ALL_FAULTS },
   // a handful on the rest
   { route: '/pages/tabBar/Learningdata/Learningdata', kind: 'list', content: '.session-card', faults: SOME_FAULTS },
-  { route: '/pages/tabBar/zhongxin/zhongxin', kind: 'list', content: '.owned-card', faults: [...SOME_FAULTS, 'refused'] },
+  {
+    route: '/pages/tabBar/zhongxin/zhongxin',
+    kind: 'list',
+    content: '.owned-card',
+    faults: [...SOME_FAULTS, 'refused'],
+  },
   { route: '/pages/shouye/classTypesList/classTypesList', kind: 'list', content: '.class-card', faults: SOME_FAULTS },
   { route: '/pages/shouye/infoList/infoList', kind: 'list', content: '.article-row', faults: SOME_FAULTS },
   { route: '/pages/shouye/lecturerIntro/lecturerIntro', kind: 'list', content: '.lecturer-row', faults: SOME_FAULTS },
@@ -152,9 +162,19 @@ const BUILT: Case[] = [
     faults: [...SOME_FAULTS, 'nullLists'],
     query: (ids) => `?ID=${ids.school}`,
   },
-  { route: '/pages/shouye/gongsijieshao/gongsijieshao', kind: 'record', content: '.company__name', faults: [...SOME_FAULTS, 'nullLists'] },
+  {
+    route: '/pages/shouye/gongsijieshao/gongsijieshao',
+    kind: 'record',
+    content: '.company__name',
+    faults: [...SOME_FAULTS, 'nullLists'],
+  },
   { route: '/pages/dengluzhuce/agreements/agreements', kind: 'record', content: '.document', faults: SOME_FAULTS },
-  { route: '/pages/dengluzhuce/privacyPolicy/privacyPolicy', kind: 'record', content: '.document', faults: ['http500'] },
+  {
+    route: '/pages/dengluzhuce/privacyPolicy/privacyPolicy',
+    kind: 'record',
+    content: '.document',
+    faults: ['http500'],
+  },
   { route: '/pages/gerenzhongxin/wzxq/wzxq', kind: 'record', content: '.document', faults: ['nullData'] },
   { route: '/pages/dengluzhuce/geger/geger', kind: 'form', content: '.account__button', faults: ['abort', 'nullData'] },
   { route: '/pages/dengluzhuce/oli/oli', kind: 'form', content: '.account__button', faults: ['malformed'] },
@@ -168,6 +188,56 @@ const BUILT: Case[] = [
   },
   { route: '/pages/tessel-built-in/web-view/web-view', kind: 'static', content: '.web-page', faults: ['abort'] },
   { route: '/pages/tessel-built-in/playVideo/playVideo', kind: 'static', content: '.player', faults: ['abort'] },
+  { route: '/pages/dengluzhuce/fghf/fghf', kind: 'form', content: '.account__button', faults: ['abort', 'nullData'] },
+  {
+    route: '/pages/xitongshezhi/cardAndSafe1/cardAndSafe1',
+    kind: 'static',
+    content: '.security__row',
+    faults: ['abort'],
+  },
+  {
+    route: '/pages/xitongshezhi/changeBingDingPhone1/changeBingDingPhone1',
+    kind: 'record',
+    content: '.old-phone__number',
+    faults: [...SOME_FAULTS, 'slow', 'refused'],
+  },
+  {
+    route: '/pages/xitongshezhi/inputNewPhone1/inputNewPhone1',
+    kind: 'form',
+    content: '.phone-form__button',
+    faults: ['abort'],
+  },
+  {
+    route: '/pages/xitongshezhi/CancelAccounts/CancelAccounts',
+    kind: 'record',
+    content: '.cancel-notice__doc',
+    faults: [...SOME_FAULTS, 'http500'],
+  },
+  {
+    route: '/pages/xitongshezhi/logOutReasons/logOutReasons',
+    kind: 'list',
+    content: '.reason-row',
+    faults: [...SOME_FAULTS, 'nullLists', 'refused'],
+  },
+  {
+    route: '/pages/xitongshezhi/logOutRisks/logOutRisks',
+    kind: 'record',
+    content: '.risks__doc',
+    faults: [...SOME_FAULTS, 'slow'],
+  },
+  {
+    route: '/pages/xitongshezhi/loginOutHint/loginOutHint',
+    kind: 'static',
+    content: '.hint__title',
+    faults: ['abort'],
+  },
+  // the demo account has no application: "暂无注销申请"
+  {
+    route: '/pages/xitongshezhi/logOutSubmits/logOutSubmits',
+    kind: 'record',
+    content: '.status-none',
+    faults: [...SOME_FAULTS, 'refused'],
+  },
 ]
 
 /** Pages that are still the bare frame with their title: nothing to break yet. */
@@ -177,7 +247,6 @@ const NOT_BUILT_YET = [
   '/pages/tabBar/rthr/rthr',
   '/pages/tessel-built-in/image-cropping/image-cropping',
   '/pages/tessel-built-in/image-sign/image-sign',
-  '/pages/dengluzhuce/fghf/fghf',
   '/pages/gerenzhongxin/deviceDetails/deviceDetails',
   '/pages/gerenzhongxin/myInfo/myInfo',
   '/pages/xiaoxizhongxin/myNews/myNews',
@@ -185,21 +254,13 @@ const NOT_BUILT_YET = [
   '/pages/xiaoxizhongxin/platformAnnouncement/platformAnnouncement',
   '/pages/xiaoxizhongxin/systemMessages/systemMessages',
   '/pages/xitongshezhi/aboutUs1/aboutUs1',
-  '/pages/xitongshezhi/cardAndSafe1/cardAndSafe1',
-  '/pages/xitongshezhi/changeBingDingPhone1/changeBingDingPhone1',
   '/pages/xitongshezhi/feedBack1/feedBack1',
   '/pages/xitongshezhi/feedBackDetail1/feedBackDetail1',
   '/pages/xitongshezhi/helpDetails1/helpDetails1',
   '/pages/xitongshezhi/helpFeedback1/helpFeedback1',
-  '/pages/xitongshezhi/inputNewPhone1/inputNewPhone1',
   '/pages/xitongshezhi/licenseInformation1/licenseInformation1',
   '/pages/xitongshezhi/system1/system1',
   '/pages/xitongshezhi/balanceDetail/balanceDetail',
-  '/pages/xitongshezhi/CancelAccounts/CancelAccounts',
-  '/pages/xitongshezhi/logOutReasons/logOutReasons',
-  '/pages/xitongshezhi/logOutRisks/logOutRisks',
-  '/pages/xitongshezhi/logOutSubmits/logOutSubmits',
-  '/pages/xitongshezhi/loginOutHint/loginOutHint',
 ]
 
 // ---- the faults ----
@@ -238,7 +299,12 @@ function injector(fault: Fault, held: Held) {
           body: '<html><body><h1>500 Internal Server Error</h1></body></html>',
         })
       case 'malformed':
-        return route.fulfill({ status: 200, headers: cors, contentType: 'application/json', body: '{"code":1,"msg":"","data":{"aid":' })
+        return route.fulfill({
+          status: 200,
+          headers: cors,
+          contentType: 'application/json',
+          body: '{"code":1,"msg":"","data":{"aid":',
+        })
       case 'nullData':
         return envelope({ code: '1', msg: '', data: null })
       case 'refused':
@@ -347,7 +413,9 @@ describe('every built page under a broken backend', () => {
 
     if (fault === 'slow' && c.kind !== 'static' && c.kind !== 'form') {
       // while the answers are on their way the page says so, never an empty frame
-      await expect.poll(() => visible(page, '.fu-empty__loading'), { message: 'loading state while waiting' }).toBeGreaterThan(0)
+      await expect
+        .poll(() => visible(page, '.fu-empty__loading'), { message: 'loading state while waiting' })
+        .toBeGreaterThan(0)
     }
     held.release()
 

@@ -48,7 +48,12 @@ function ownerOf(db: DB, mobile: string): number | undefined {
 // ---- WeChat binding ----
 
 /** The WeChat sign-in confirmed this openid and it still needs a phone: a binding may follow. */
-export function rememberWechatConfirmation(db: DB, provider: 'wx_app' | 'wx_mini', openid: string, nowSec: number): void {
+export function rememberWechatConfirmation(
+  db: DB,
+  provider: 'wx_app' | 'wx_mini',
+  openid: string,
+  nowSec: number,
+): void {
   db.transaction(() => {
     db.prepare('DELETE FROM wechat_confirmations WHERE confirmed_at <= ?').run(nowSec - WECHAT_CONFIRMATION_TTL)
     db.prepare(
@@ -201,14 +206,18 @@ export const accountSecurityRoutes: Route[] = [
           .get(third_type, openid, now - WECHAT_CONFIRMATION_TTL) !== undefined
       if (!confirmed || openid === undefined) throw new ApiError(0, SECURITY_MSG.wechatUnconfirmed)
       const linked = db
-        .prepare('SELECT u.id, u.mobile FROM user_oauth o JOIN users u ON u.id = o.user_id WHERE o.provider = ? AND o.openid = ?')
+        .prepare(
+          'SELECT u.id, u.mobile FROM user_oauth o JOIN users u ON u.id = o.user_id WHERE o.provider = ? AND o.openid = ?',
+        )
         .get(third_type, openid) as { id: number; mobile: string | null } | undefined
       if (linked?.mobile) throw new ApiError(0, SECURITY_MSG.wechatHasPhone)
       const owner = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(mobile) as
-        | { id: number; password_hash: string | null }
-        | undefined
+        { id: number; password_hash: string | null } | undefined
       if (owner && linked) throw new ApiError(0, SECURITY_MSG.numberTaken)
-      if (owner && db.prepare('SELECT 1 FROM user_oauth WHERE provider = ? AND user_id = ?').get(third_type, owner.id)) {
+      if (
+        owner &&
+        db.prepare('SELECT 1 FROM user_oauth WHERE provider = ? AND user_id = ?').get(third_type, owner.id)
+      ) {
         throw new ApiError(0, SECURITY_MSG.numberHasWechat)
       }
       const codeId = ctx.codes.check(mobile, '7', code, now)
@@ -256,7 +265,9 @@ export const accountSecurityRoutes: Route[] = [
     path: '/api/m16153/637c458b131e3',
     auth: true,
     handler(ctx) {
-      const rows = ctx.db.prepare('SELECT id, name FROM cancellation_reasons WHERE is_show = 1 ORDER BY sort, id').all() as {
+      const rows = ctx.db
+        .prepare('SELECT id, name FROM cancellation_reasons WHERE is_show = 1 ORDER BY sort, id')
+        .all() as {
         id: number
         name: string
       }[]
@@ -348,11 +359,9 @@ export const cancellationStaffTestRoutes: Route[] = [
           return
         }
         // closed: the number is free to register again, WeChat can bind anew, its tokens are refused
-        db.prepare('UPDATE users SET mobile = NULL, password_hash = NULL, cancelled_at = ?, updated_at = ? WHERE id = ?').run(
-          now,
-          now,
-          app.user_id,
-        )
+        db.prepare(
+          'UPDATE users SET mobile = NULL, password_hash = NULL, cancelled_at = ?, updated_at = ? WHERE id = ?',
+        ).run(now, now, app.user_id)
         db.prepare('DELETE FROM user_oauth WHERE user_id = ?').run(app.user_id)
         db.prepare('DELETE FROM phone_change_proofs WHERE user_id = ?').run(app.user_id)
       })()

@@ -75,7 +75,7 @@ describe('tesselDigitalPassword', () => {
   function mountBoxes(props: Record<string, unknown> = {}) {
     const w = mount(TesselDigitalPassword, {
       props: {
-        mode: 'number',
+        mode: 'number' as const,
         boxNum: 6,
         value: '',
         initOpen: true,
@@ -91,14 +91,28 @@ describe('tesselDigitalPassword', () => {
     return w
   }
   const key = (w: ReturnType<typeof mountBoxes>, name: string) =>
-    w.findAll('.digit-boxes__key').find((k) => k.attributes('aria-label') === name)!.trigger('tap')
+    w
+      .findAll('.digit-boxes__key')
+      .find((k) => k.attributes('aria-label') === name)!
+      .trigger('tap')
   const boxes = (w: ReturnType<typeof mountBoxes>) => w.findAll('.box').map((b) => b.text())
   const activeAt = (w: ReturnType<typeof mountBoxes>) => w.findAll('.box').findIndex((b) => b.classes('box--active'))
 
   it('fills from its keypad, closes on the sixth digit with one confirm, and confirms again after reopening', async () => {
     const w = mountBoxes()
     expect(w.findAll('.digit-boxes__key').map((k) => k.attributes('aria-label'))).toEqual([
-      '1', '2', '3', '4', '5', '6', '7', '8', '9', '清除', '0', '删除',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '清除',
+      '0',
+      '删除',
     ])
     for (const d of ['1', '2', '3', '4', '5']) await key(w, d)
     expect(boxes(w)).toEqual(['1', '2', '3', '4', '5', ''])
@@ -140,7 +154,9 @@ describe('tesselDigitalPassword', () => {
   })
 
   it('plate mode: eight boxes, the plate keyboard, "完成" on seven turns on the dashed box', async () => {
-    const w = mount(TesselDigitalPassword, { props: { mode: 'plateNumber', boxNum: 6, value: '京A1234', initOpen: true } })
+    const w = mount(TesselDigitalPassword, {
+      props: { mode: 'plateNumber' as const, boxNum: 6, value: '京A1234', initOpen: true },
+    })
     expect(w.findAll('.digit-boxes__box')).toHaveLength(8)
     const kb = w.findComponent(XmKeyboardBox)
     expect(kb.props('activeIndex')).toBe(6)
@@ -200,9 +216,15 @@ describe('plate keyboard: the rules', () => {
 
 describe('xm-keyboard-box', () => {
   const place = (w: ReturnType<typeof mount>, text: string) =>
-    w.findAll('.plate-keyboard__key').find((k) => k.text() === text)!.trigger('tap')
+    w
+      .findAll('.plate-keyboard__key')
+      .find((k) => k.text() === text)!
+      .trigger('tap')
   const action = (w: ReturnType<typeof mount>, text: string) =>
-    w.findAll('.plate-keyboard__action').find((k) => k.text() === text)!.trigger('tap')
+    w
+      .findAll('.plate-keyboard__action')
+      .find((k) => k.text() === text)!
+      .trigger('tap')
 
   it('emits its events, each after a short vibration when asked, and ignores disabled and empty places', async () => {
     const buzzes: number[] = []
@@ -216,9 +238,11 @@ describe('xm-keyboard-box', () => {
     await action(w, '完成')
     await w.find('.plate-keyboard__float--right').trigger('tap')
     expect(w.emitted('add')).toEqual([['京']])
-    expect(Object.keys(w.emitted()).filter((e) => ['del', 'clear', 'cancel', 'confirm'].includes(e)).sort()).toEqual([
-      'cancel', 'clear', 'confirm', 'del',
-    ])
+    expect(
+      Object.keys(w.emitted())
+        .filter((e) => ['del', 'clear', 'cancel', 'confirm'].includes(e))
+        .sort(),
+    ).toEqual(['cancel', 'clear', 'confirm', 'del'])
     expect(buzzes).toHaveLength(5)
     expect(w.findAll('.plate-keyboard__key--disabled').map((k) => k.text())).toEqual(['沪'])
   })
