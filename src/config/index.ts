@@ -139,7 +139,6 @@ export const needLoginPages: readonly string[] = [
   '/pages/xitongshezhi/CancelAccounts/CancelAccounts',
   '/pages/xitongshezhi/logOutReasons/logOutReasons',
   '/pages/xitongshezhi/logOutRisks/logOutRisks',
-  '/pages/xitongshezhi/logOutSubmits/logOutSubmits',
 ]
 
 export interface RoleTab {

@@ -11,6 +11,7 @@ import {
   type CancellationReason,
 } from '../../api/account'
 import { LOGIN_PAGE_URL } from '../../config'
+import { isSessionRefusal } from '../../config/api'
 import { recordStatus } from '../../components/recordState/recordStatus'
 import { readAnswer, readRecord } from '../../kit/answer'
 import { message } from '../../kit/message'
@@ -315,8 +316,14 @@ export function createStatusPage(deps: CancellationDeps) {
   async function fetch() {
     const mine = ++round
     failed.value = false
-    const answer = readRecord<CancellationApplication>(await latestCancellation(), { quiet: !deps.timers.alive() })
+    const res = await latestCancellation()
     if (mine !== round || !deps.timers.alive()) return
+    // no session (never had one, or the account was closed meanwhile): the sign-in page
+    if (isSessionRefusal(res)) {
+      toSignIn()
+      return
+    }
+    const answer = readRecord<CancellationApplication>(res)
     if (answer.ok) {
       application.value = answer.data
       loaded.value = true
