@@ -25,6 +25,7 @@ import {
   statusView,
 } from '@/features/account/cancellation'
 import { createPageTimers } from '@/features/account/timers'
+import { wechatAppSignIn } from '@/features/account/wechatSignIn'
 import { pageDeps, respond, settle, signInData, toastTitles, waiting } from './helpers'
 
 const navigations = () => globalThis.fake.navigations
@@ -243,6 +244,34 @@ describe('bind phone', () => {
     const { req } = await bindWith({ code: 0, msg: '微信授权已失效，请重新授权', data: null }, '{broken')
     expect(toastTitles()[0]).toBe('微信授权信息已失效，请重新使用微信登录')
     expect(req.data).toMatchObject({ openid: '', extend_info: {} })
+  })
+
+  it('the WeChat first sign-in leaves the record this page binds with', async () => {
+    const { deps } = pageDeps()
+    const signIn = wechatAppSignIn({ ...deps, agreed: true, inFlight: { value: false } })
+    await respond(apiUrls.post5d7660a421e69, { code: -999, msg: '该微信尚未绑定账号', data: null })
+    expect(await signIn).toBe('bind')
+    expect(navigations().at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/dengluzhuce/fghf/fghf' })
+    releaseNavigation()
+    const page = createBindPhone(deps)
+    Object.assign(page.form, { mobile: '13612345678', code: '123456', password: 'abc12345' })
+    const done = page.bind()
+    const req = await respond(apiUrls.post5d7757d28d076, { code: 1, msg: '绑定成功', data: signInData() })
+    const profile = globalThis.fakePlatform.wechat.profile!
+    expect(req.data).toMatchObject({
+      openid: profile.openId,
+      extend_info: {
+        unionid: profile.unionId,
+        openid: profile.openId,
+        gender: 0,
+        nickname: profile.nickName,
+        avatar: profile.avatarUrl,
+        code: '',
+      },
+    })
+    // the WeChat credential never goes into the record or the binding
+    expect(JSON.stringify(req.data)).not.toContain('wx-access-token')
+    expect(await done).toBe('done')
   })
 
   it('a pending cancellation opens the prompt instead of signing in', async () => {
