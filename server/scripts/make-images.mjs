@@ -207,7 +207,38 @@ const paidTick = svg(240, 240, `
   <path d="M84 122 L110 148 L160 96" fill="none" stroke="#fff" stroke-width="16" stroke-linecap="round" stroke-linejoin="round"/>
 `)
 
+// account cancellation: submitted, processing, rejected
+const submittedTick = svg(240, 240, `
+  <circle cx="120" cy="120" r="112" fill="#E9F8EF"/>
+  <circle cx="120" cy="120" r="84" fill="#25B864"/>
+  <path d="M84 122 L110 148 L160 96" fill="none" stroke="#fff" stroke-width="16" stroke-linecap="round" stroke-linejoin="round"/>
+`)
+const submittedForm = svg(240, 240, `
+  <circle cx="120" cy="120" r="112" fill="#EAF4FF"/>
+  <rect x="74" y="56" width="92" height="124" rx="12" fill="${BLUE}"/>
+  <rect x="92" y="82" width="56" height="9" rx="4.5" fill="#fff"/><rect x="92" y="102" width="40" height="9" rx="4.5" fill="#fff"/>
+  <circle cx="160" cy="164" r="30" fill="#25B864" stroke="#fff" stroke-width="6"/>
+  <path d="M147 165 L157 175 L174 156" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>
+`)
+const processing = svg(240, 240, `
+  <circle cx="120" cy="120" r="112" fill="#EAF4FF"/>
+  <circle cx="120" cy="120" r="70" fill="#fff" stroke="${BLUE}" stroke-width="14"/>
+  <path d="M120 80 V122 L148 140" fill="none" stroke="${BLUE}" stroke-width="14" stroke-linecap="round" stroke-linejoin="round"/>
+`)
+const rejected = svg(240, 240, `
+  <circle cx="120" cy="120" r="112" fill="#FDECEC"/>
+  <circle cx="120" cy="120" r="84" fill="#F04B4B"/>
+  <path d="M92 92 L148 148 M148 92 L92 148" stroke="#fff" stroke-width="16" stroke-linecap="round"/>
+`)
+
 const images = [
+  // images/112.png is also the personal centre's settings icon, which the school's set shares; it stays that one
+  ['images/20.png', submittedTick],
+  ['images/275.png', submittedForm],
+  ['images/401.png', processing],
+  ['images/218.png', rejected],
+  ['images/36.png', radioOff],
+  ['images/168.png', radioOn],
   ['images/158.png', serviceButton],
   ['images/130.png', paidTick],
   ['images/123.png', wechat],
@@ -238,7 +269,9 @@ const images = [
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 try {
   const page = await browser.newPage({ viewport: { width: 1000, height: 600 }, deviceScaleFactor: 1 })
-  for (const [name, markup] of images) {
+  // names given on the command line: only those (e.g. `images/20.png`)
+  const only = process.argv.slice(2)
+  for (const [name, markup] of images.filter(([n]) => only.length === 0 || only.includes(n))) {
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent"><div id="art" style="display:inline-block;line-height:0">${markup}</div></body></html>`)
     const png = await page.locator('#art').screenshot({ omitBackground: true })
     const file = path.join(outRoot, name)

@@ -348,6 +348,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
         nowSec: nowSec(),
         idleSec: tokenIdleSec,
         allowPendingCancellation: route.allowPendingCancellation === true,
+        allowClosedAccount: route.allowClosedAccount === true,
       })
       if (!session) throw new ApiError(401, MSG.unauthorized)
       ;(ctx as UserContext).user = session.user

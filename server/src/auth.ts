@@ -142,24 +142,31 @@ export interface TokenCheck {
   idleSec: number
   /** the withdrawal of a pending cancellation is the one thing such an account may still do */
   allowPendingCancellation?: boolean
+  /** a closed account (its cancellation done) may still read that outcome, and nothing else */
+  allowClosedAccount?: boolean
 }
 
 /**
  * The signed-in user behind a token, or null when the token is unknown, has been idle too long,
- * or a cancellation is pending.
+ * a cancellation is pending, or the account is closed.
  */
 export function userFromToken(db: DB, token: string | null | undefined, check: TokenCheck): Session | null {
   if (typeof token !== 'string' || !TOKEN_RE.test(token)) return null
   const row = db
     .prepare(
       `SELECT t.id AS token_id, u.id, u.mobile, u.nickname, u.avatar, u.real_name, u.gender, u.birthday,
-              u.email, u.invite_code, u.balance_fen, u.is_cancel, u.created_at
+              u.email, u.invite_code, u.balance_fen, u.is_cancel, u.created_at, u.cancelled_at
        FROM user_tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.last_seen_at > ?`,
     )
-    .get(hashToken(token), check.nowSec - check.idleSec) as (UserRow & { token_id: number }) | undefined
-  if (!row || (row.is_cancel !== 0 && !check.allowPendingCancellation)) return null
-  const { token_id, ...user } = row
+    .get(hashToken(token), check.nowSec - check.idleSec) as
+    | (UserRow & { token_id: number; cancelled_at: number | null })
+    | undefined
+  if (!row) return null
+  if (row.cancelled_at !== null) {
+    if (!check.allowClosedAccount) return null
+  } else if (row.is_cancel !== 0 && !check.allowPendingCancellation) return null
+  const { token_id, cancelled_at: _closed, ...user } = row
   return { user, tokenId: token_id }
 }
 

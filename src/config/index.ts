@@ -135,6 +135,10 @@ export const needLoginPages: readonly string[] = [
   '/pages/gerenzhongxin/deviceDetails/deviceDetails',
   '/pages/xitongshezhi/feedBack1/feedBack1',
   '/pages/xitongshezhi/changeBingDingPhone1/changeBingDingPhone1',
+  '/pages/xitongshezhi/inputNewPhone1/inputNewPhone1',
+  '/pages/xitongshezhi/CancelAccounts/CancelAccounts',
+  '/pages/xitongshezhi/logOutReasons/logOutReasons',
+  '/pages/xitongshezhi/logOutRisks/logOutRisks',
 ]
 
 export interface RoleTab {

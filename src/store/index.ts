@@ -32,6 +32,8 @@ export const STORAGE_KEYS = {
   userInfo: 'USER_INFO',
   tabBarType: 'appTabBarType',
   searchHistory: 'appSearchHistory',
+  /** the WeChat profile kept between a WeChat sign-in and the phone binding */
+  wechatTemp: 'Wxinfo_tmp',
 } as const
 
 export const BADGE_DELAY_MS = 1000
@@ -290,6 +292,7 @@ export const useStore = defineStore('app', {
       this.saveToken('')
       this.clearTabBarMassage()
       tesselStorage.removeStorageSync(STORAGE_KEYS.userInfo)
+      tesselStorage.removeStorageSync(STORAGE_KEYS.wechatTemp)
     },
 
     // ---- actions ----

@@ -205,26 +205,67 @@ const BUILT: Case[] = [
   // phone-only sign-ins: in a browser they say what they need and ask the backend nothing
   { route: '/pages/tabBar/rthr/rthr', kind: 'static', content: '.one-click__notice', faults: ['abort', 'slow'] },
   { route: '/pages/tabBar/loginWx/loginWx', kind: 'static', content: '.mini__notice', faults: ['abort', 'nullData'] },
+  { route: '/pages/dengluzhuce/fghf/fghf', kind: 'form', content: '.account__button', faults: ['abort', 'nullData'] },
+  {
+    route: '/pages/xitongshezhi/cardAndSafe1/cardAndSafe1',
+    kind: 'static',
+    content: '.security__row',
+    faults: ['abort'],
+  },
+  {
+    route: '/pages/xitongshezhi/changeBingDingPhone1/changeBingDingPhone1',
+    kind: 'record',
+    content: '.old-phone__number',
+    faults: [...SOME_FAULTS, 'slow', 'refused'],
+  },
+  {
+    route: '/pages/xitongshezhi/inputNewPhone1/inputNewPhone1',
+    kind: 'form',
+    content: '.phone-form__button',
+    faults: ['abort'],
+  },
+  {
+    route: '/pages/xitongshezhi/CancelAccounts/CancelAccounts',
+    kind: 'record',
+    content: '.cancel-notice__doc',
+    faults: [...SOME_FAULTS, 'http500'],
+  },
+  {
+    route: '/pages/xitongshezhi/logOutReasons/logOutReasons',
+    kind: 'list',
+    content: '.reason-row',
+    faults: [...SOME_FAULTS, 'nullLists', 'refused'],
+  },
+  {
+    route: '/pages/xitongshezhi/logOutRisks/logOutRisks',
+    kind: 'record',
+    content: '.risks__doc',
+    faults: [...SOME_FAULTS, 'slow'],
+  },
+  {
+    route: '/pages/xitongshezhi/loginOutHint/loginOutHint',
+    kind: 'static',
+    content: '.hint__title',
+    faults: ['abort'],
+  },
+  // the demo account has no application: "暂无注销申请"
+  {
+    route: '/pages/xitongshezhi/logOutSubmits/logOutSubmits',
+    kind: 'record',
+    content: '.status-none',
+    faults: [...SOME_FAULTS, 'refused'],
+  },
 ]
 
 /** Pages that are still the bare frame with their title: nothing to break yet. */
 const NOT_BUILT_YET = [
   '/pages/tessel-built-in/image-cropping/image-cropping',
   '/pages/tessel-built-in/image-sign/image-sign',
-  '/pages/dengluzhuce/fghf/fghf',
   '/pages/gerenzhongxin/myInfo/myInfo',
-  '/pages/xitongshezhi/cardAndSafe1/cardAndSafe1',
-  '/pages/xitongshezhi/changeBingDingPhone1/changeBingDingPhone1',
   '/pages/xitongshezhi/feedBack1/feedBack1',
   '/pages/xitongshezhi/feedBackDetail1/feedBackDetail1',
   '/pages/xitongshezhi/helpDetails1/helpDetails1',
   '/pages/xitongshezhi/helpFeedback1/helpFeedback1',
-  '/pages/xitongshezhi/inputNewPhone1/inputNewPhone1',
-  '/pages/xitongshezhi/CancelAccounts/CancelAccounts',
-  '/pages/xitongshezhi/logOutReasons/logOutReasons',
-  '/pages/xitongshezhi/logOutRisks/logOutRisks',
-  '/pages/xitongshezhi/logOutSubmits/logOutSubmits',
-  '/pages/xitongshezhi/loginOutHint/loginOutHint',
 ]
 
 // ---- the faults ----
@@ -263,7 +304,12 @@ function injector(fault: Fault, held: Held) {
           body: '<html><body><h1>500 Internal Server Error</h1></body></html>',
         })
       case 'malformed':
-        return route.fulfill({ status: 200, headers: cors, contentType: 'application/json', body: '{"code":1,"msg":"","data":{"aid":' })
+        return route.fulfill({
+          status: 200,
+          headers: cors,
+          contentType: 'application/json',
+          body: '{"code":1,"msg":"","data":{"aid":',
+        })
       case 'nullData':
         return envelope({ code: '1', msg: '', data: null })
       case 'refused':
@@ -373,7 +419,9 @@ describe('every built page under a broken backend', () => {
 
     if (fault === 'slow' && c.kind !== 'static' && c.kind !== 'form') {
       // while the answers are on their way the page says so, never an empty frame
-      await expect.poll(() => visible(page, '.fu-empty__loading'), { message: 'loading state while waiting' }).toBeGreaterThan(0)
+      await expect
+        .poll(() => visible(page, '.fu-empty__loading'), { message: 'loading state while waiting' })
+        .toBeGreaterThan(0)
     }
     held.release()
 

@@ -93,6 +93,12 @@ describe('start-up', () => {
       '/pages/gerenzhongxin/deviceDetails/deviceDetails',
       '/pages/xitongshezhi/feedBack1/feedBack1',
       '/pages/xitongshezhi/changeBingDingPhone1/changeBingDingPhone1',
+      '/pages/xitongshezhi/inputNewPhone1/inputNewPhone1',
+      '/pages/xitongshezhi/CancelAccounts/CancelAccounts',
+      '/pages/xitongshezhi/logOutReasons/logOutReasons',
+      '/pages/xitongshezhi/logOutRisks/logOutRisks',
+      // not on the list, but without a session its status call sends the student to sign in
+      '/pages/xitongshezhi/logOutSubmits/logOutSubmits',
     ])
     for (const r of list) {
       await open(r.path)

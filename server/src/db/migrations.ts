@@ -525,6 +525,55 @@ CREATE INDEX devices_user_last_login ON devices (user_id, last_login_at);
 `,
   },
   {
+    version: 9,
+    name: 'account security: phone-change proofs, WeChat confirmations, cancellation reasons and outcomes',
+    sql: `
+-- an old number proven with a code, per session; the change of number spends it
+CREATE TABLE phone_change_proofs (
+  token_id  INTEGER PRIMARY KEY REFERENCES user_tokens(id) ON DELETE CASCADE,
+  user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  mobile    TEXT    NOT NULL,                           -- the number that was proven
+  proven_at INTEGER NOT NULL
+);
+
+-- an openid WeChat confirmed that has no account with a phone yet; binding a phone spends it,
+-- so a binding names only an openid its own sign-in just proved
+CREATE TABLE wechat_confirmations (
+  id           INTEGER PRIMARY KEY,
+  provider     TEXT    NOT NULL CHECK (provider IN ('wx_app', 'wx_mini')),
+  openid       TEXT    NOT NULL,
+  confirmed_at INTEGER NOT NULL,
+  UNIQUE (provider, openid)
+);
+CREATE INDEX wechat_confirmations_time ON wechat_confirmations (confirmed_at);
+
+CREATE TABLE cancellation_reasons (
+  id      INTEGER PRIMARY KEY,
+  name    TEXT    NOT NULL,
+  sort    INTEGER NOT NULL DEFAULT 0,
+  is_show INTEGER NOT NULL DEFAULT 1 CHECK (is_show IN (0, 1))
+);
+
+-- a rejected state, the chosen reason and the number at the time; nothing points at this table
+CREATE TABLE cancellation_applications_rebuilt (
+  id         INTEGER PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users(id),
+  type_id    INTEGER REFERENCES cancellation_reasons(id),
+  reason     TEXT    NOT NULL DEFAULT '',
+  mobile     TEXT    NOT NULL DEFAULT '',               -- the bound number when it was made
+  status     INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3)),  -- 0 pending, 1 done, 2 withdrawn, 3 rejected
+  created_at INTEGER NOT NULL,
+  handled_at INTEGER
+);
+INSERT INTO cancellation_applications_rebuilt (id, user_id, reason, status, created_at, handled_at)
+  SELECT id, user_id, reason, status, created_at, handled_at FROM cancellation_applications;
+DROP TABLE cancellation_applications;
+ALTER TABLE cancellation_applications_rebuilt RENAME TO cancellation_applications;
+CREATE INDEX cancellation_applications_user ON cancellation_applications (user_id, created_at);
+-- users.cancelled_at set: the account is closed (its number freed, its tokens refused)
+`,
+  },
+  {
     version: 11,
     name: 'one-click sign-in: carrier grants of the local stand-in',
     sql: `

@@ -69,6 +69,8 @@ export interface UserRoute<S extends Schema = Schema> extends RouteBase<S> {
   auth: true
   /** also let in an account whose cancellation is pending */
   allowPendingCancellation?: boolean
+  /** also let in a closed account (only to read how its cancellation ended) */
+  allowClosedAccount?: boolean
   handler(ctx: UserContext, input: Infer<S>): Reply | Promise<Reply>
 }
 

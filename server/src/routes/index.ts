@@ -1,6 +1,7 @@
 import type { Mode } from '../config.js'
 import type { Route } from '../http/router.js'
 import { accountRoutes } from './account.js'
+import { accountSecurityRoutes, cancellationStaffTestRoutes } from './accountSecurity.js'
 import { devRoutes, testRoutes } from './dev.js'
 import { messageRoutes, testMessageRoutes } from './messages.js'
 import { publicRoutes } from './public.js'
@@ -14,10 +15,10 @@ import { centreRoutes } from './centre.js'
 
 /** Every route the server answers in a mode; new endpoints are added to one of these lists. */
 export function routesFor(mode: Mode): Route[] {
-  const routes = [...publicRoutes, ...signInRoutes, ...platformSignInRoutes, ...accountRoutes]
+  const routes = [...publicRoutes, ...signInRoutes, ...platformSignInRoutes, ...accountRoutes, ...accountSecurityRoutes]
   routes.push(...catalogRoutes, ...purchaseRoutes, ...learningRoutes, ...messageRoutes)
   routes.push(...centreRoutes)
   if (mode !== 'production') routes.push(...devRoutes, ...sandboxPayRoutes, ...platformSandboxRoutes)
-  if (mode === 'test') routes.push(...testRoutes, ...testMessageRoutes)
+  if (mode === 'test') routes.push(...testRoutes, ...testMessageRoutes, ...cancellationStaffTestRoutes)
   return routes
 }

@@ -137,13 +137,6 @@ export const platformSignInRoutes: Route[] = [
       return ok(signInAs(ctx, userId), PLATFORM_MSG.signedIn)
     },
   }),
-  route({
-    // mini-program: sign-in or account creation by WeChat's phone-number authorization
-    path: '/api/m16153/5d7757d28d076',
-    auth: false,
-    fields: MINI_PHONE_FIELDS,
-    handler: (ctx, input) => miniProgramPhoneSignIn(ctx, input),
-  }),
 ]
 
 /** The two documents the consent dialog at first start links to. */

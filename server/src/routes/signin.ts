@@ -6,6 +6,7 @@ import { ok, route, type Context, type Route } from '../http/router.js'
 import { insert } from '../seed/insert.js'
 import { CODE_TTL, CODE_TYPES, SMS_MSG, codeRefused } from '../sms.js'
 import { v } from '../validate.js'
+import { rememberWechatConfirmation } from './accountSecurity.js'
 
 const CODE_TYPE = v.oneOf(CODE_TYPES).label('验证码类型')
 
@@ -269,6 +270,8 @@ export const signInRoutes: Route[] = [
           'SELECT u.id, u.mobile FROM user_oauth o JOIN users u ON u.id = o.user_id WHERE o.provider = ? AND o.openid = ?',
         )
         .get(provider, openid) as { id: number; mobile: string | null } | undefined
+      // either way the app goes on to bind a phone, naming this openid
+      if (!user || user.mobile === null) rememberWechatConfirmation(ctx.db, provider, openid, ctx.nowSec())
       if (!user) throw new ApiError(WECHAT_UNBOUND, SIGN_IN_MSG.wechatUnbound)
       // no token before a phone is bound: the app goes on to the binding page
       if (user.mobile === null) return ok({ result: 1 }, SIGN_IN_MSG.bindPhone)

@@ -12,6 +12,7 @@ import { seedPrediction } from './prediction.js'
 import { seedMessages } from './messages.js'
 import { seedBalanceHistory, seedServiceContact } from './centre.js'
 import { seedMiniProgramLinks } from './platform.js'
+import { seedCancellationReasons, seedPendingCancellation } from './cancellation.js'
 
 export interface SeedOptions {
   /** accounts with a known password; never in production */
@@ -51,7 +52,11 @@ export function seedDatabase(db: DB, options: SeedOptions): void {
     seedReleases(db)
     const messageIds = seedGlobalMessages(db)
     seedStudents(db, createRng(53))
-    if (options.demoAccounts) seedDemoAccounts(db, createRng(67), messageIds)
+    seedCancellationReasons(db)
+    if (options.demoAccounts) {
+      seedDemoAccounts(db, createRng(67), messageIds)
+      seedPendingCancellation(db)
+    }
     const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
     seedMessages(db, demo?.id ?? null)
     if (options.demoAccounts) seedBalanceHistory(db)

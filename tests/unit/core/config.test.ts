@@ -62,14 +62,20 @@ describe('configuration', () => {
     expect(localeFor('en')).toBeUndefined()
   })
 
-  it('lists 51 sign-in pages with our five last', () => {
-    expect(needLoginPages).toHaveLength(51)
-    expect(needLoginPages.slice(-5)).toEqual([
+  it('lists 55 sign-in pages with our nine last', () => {
+    expect(needLoginPages).toHaveLength(55)
+    expect(needLoginPages.slice(-9)).toEqual([
       '/pages/gerenzhongxin/myInfo/myInfo',
       '/pages/shouye/diaochawenjuan/diaochawenjuan',
       '/pages/gerenzhongxin/deviceDetails/deviceDetails',
       '/pages/xitongshezhi/feedBack1/feedBack1',
       '/pages/xitongshezhi/changeBingDingPhone1/changeBingDingPhone1',
+      // the new number and the cancellation pages act on the signed-in account; the status page
+      // answers a pending or closed account too, so it does not ask for a session
+      '/pages/xitongshezhi/inputNewPhone1/inputNewPhone1',
+      '/pages/xitongshezhi/CancelAccounts/CancelAccounts',
+      '/pages/xitongshezhi/logOutReasons/logOutReasons',
+      '/pages/xitongshezhi/logOutRisks/logOutRisks',
     ])
     const routes = new Set(ROUTES.map((r) => r.path))
     expect(needLoginPages.slice(0, 46).filter((p) => routes.has(p))).toEqual([])

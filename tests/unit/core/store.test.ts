@@ -250,9 +250,12 @@ describe('sign-in state', () => {
     store.updateUserInfo({ nickname: 'b', user_level: 2 })
     expect(store.userInfo).toEqual({ id: 1, nickname: 'b', user_level: 2 })
     expect(store.getters.isMember).toBe(true)
+    // a WeChat record left by a sign-in that never reached its binding
+    fake.storage.set('Wxinfo_tmp', '{"openid":"o-1"}')
     store.logout()
     expect(fake.storage.get('USER_TOKEN')).toBe('""')
     expect(fake.storage.has('USER_INFO')).toBe(false)
+    expect(fake.storage.has('Wxinfo_tmp')).toBe(false)
     expect(store.userInfo).toEqual({})
     expect(store.getters.isMember).toBe(false)
     expect(appGlobals.token).toBe('')
