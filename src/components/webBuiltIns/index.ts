@@ -2,6 +2,7 @@
 import type { App, Component } from 'vue'
 import WebImage from './webImage.vue'
 import WebInput from './webInput'
+import WebTextarea from './webTextarea'
 import WebScrollView from './webScrollView.vue'
 import WebSwiper from './webSwiper.vue'
 import WebSwiperItem from './webSwiperItem.vue'
@@ -10,6 +11,7 @@ import { WEB_BUILT_INS } from './tags'
 const COMPONENTS: Record<string, Component> = {
   image: WebImage,
   input: WebInput,
+  textarea: WebTextarea,
   'scroll-view': WebScrollView,
   swiper: WebSwiper,
   'swiper-item': WebSwiperItem,

@@ -9,6 +9,7 @@ export const WEB_BUILT_INS: Readonly<Record<string, string>> = {
   text: 'uni-text',
   image: 'web-image',
   input: 'web-input',
+  textarea: 'web-textarea',
   'scroll-view': 'web-scroll-view',
   swiper: 'web-swiper',
   'swiper-item': 'web-swiper-item',

@@ -5,6 +5,7 @@ import WebImage from '@/components/webBuiltIns/webImage.vue'
 import WebScrollView from '@/components/webBuiltIns/webScrollView.vue'
 import { realPath } from '@/components/webBuiltIns/paths'
 import WebInput, { inputType, lengthLimit } from '@/components/webBuiltIns/webInput'
+import WebTextarea from '@/components/webBuiltIns/webTextarea'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -212,5 +213,27 @@ describe('text field (H5)', () => {
     await w.setProps({ value: 'xyz' })
     expect(el.value).toBe('xyz')
     w.unmount()
+  })
+})
+
+describe('text box (H5)', () => {
+  it.each([
+    ['done', true],
+    ['send', true],
+    ['return', false],
+  ])('Enter with confirm type %s confirms: %s', async (confirmType, confirms) => {
+    const w = mount(WebTextarea, { props: { value: '第一行', confirmType } })
+    const box = w.find('textarea')
+    await box.trigger('keyup', { key: 'Enter' })
+    expect(!!w.emitted('confirm')).toBe(confirms)
+    if (confirms) expect(w.emitted('confirm')?.[0]?.[0]).toMatchObject({ detail: { value: '第一行' } })
+  })
+
+  it('reports each change with detail.value within the limit, and hides the placeholder once typed in', async () => {
+    const w = mount(WebTextarea, { props: { maxlength: 5, placeholder: '请输入注销原因' } })
+    expect(w.find('.uni-textarea-placeholder').attributes('hidden')).toBeUndefined()
+    await w.find('textarea').setValue('一二三四五六')
+    expect(w.emitted('input')?.at(-1)?.[0]).toMatchObject({ detail: { value: '一二三四五' } })
+    expect(w.find('.uni-textarea-placeholder').attributes('hidden')).toBeDefined()
   })
 })
