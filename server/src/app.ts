@@ -19,6 +19,7 @@ import { RateLimiter } from './http/rateLimit.js'
 import { makeInput, type Context, type Route, type UserContext } from './http/router.js'
 import { STATIC_PREFIX, isStaticPath, readStaticFile, resolveStaticFile } from './http/static.js'
 import { routesFor } from './routes/index.js'
+import { registerStorage } from './storage/index.js'
 import { isSeeded, seedDatabase } from './seed/index.js'
 import { VerificationCodes } from './sms.js'
 import { compileSchema, normalizeFields, refusalFor, validatorForJson, type SchemaError } from './validate.js'
@@ -272,6 +273,11 @@ export function createBackend(options: BackendOptions = {}): Backend {
         .header('x-content-type-options', 'nosniff')
         .send(content)
     },
+  })
+
+  // uploads, the files they leave and (outside production) the local object stores
+  app.register(async (scope) => {
+    await registerStorage(scope, { db, mode, dbPath: options.dbPath ?? DEFAULT_DB_PATH, now, tokenIdleSec })
   })
 
   // ---------- the API ----------

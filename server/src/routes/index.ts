@@ -8,12 +8,15 @@ import { catalogRoutes } from './catalog.js'
 import { learningRoutes } from './learning.js'
 import { purchaseRoutes } from './purchase.js'
 import { sandboxPayRoutes } from './purchase-sandbox.js'
+import { helpRoutes, profileRoutes } from './help.js'
+import { uploadRoutes, uploadTestRoutes } from './uploads.js'
 
 /** Every route the server answers in a mode; new endpoints are added to one of these lists. */
 export function routesFor(mode: Mode): Route[] {
   const routes = [...publicRoutes, ...signInRoutes, ...accountRoutes]
   routes.push(...catalogRoutes, ...purchaseRoutes, ...learningRoutes)
+  routes.push(...helpRoutes, ...profileRoutes, ...uploadRoutes)
   if (mode !== 'production') routes.push(...devRoutes, ...sandboxPayRoutes)
-  if (mode === 'test') routes.push(...testRoutes)
+  if (mode === 'test') routes.push(...testRoutes, ...uploadTestRoutes)
   return routes
 }

@@ -9,6 +9,7 @@ import { createRng } from './rng.js'
 import { seedDemoAccounts, seedStudents } from './users.js'
 import { seedCatalogMore } from './catalog-more.js'
 import { seedPrediction } from './prediction.js'
+import { seedHelpFeedback } from './help-feedback.js'
 
 export interface SeedOptions {
   /** accounts with a known password; never in production */
@@ -50,6 +51,7 @@ export function seedDatabase(db: DB, options: SeedOptions): void {
     if (options.demoAccounts) seedDemoAccounts(db, createRng(67), messageIds)
     seedCatalogMore(db, createRng(71), options.demoAccounts)
     seedPrediction(db, createRng(83), options.demoAccounts)
+    seedHelpFeedback(db, options.demoAccounts)
   })()
 }
 
