@@ -44,6 +44,8 @@ export const settings = {
   customerServiceHost: env('VITE_CUSTOMER_SERVICE_HOST') ?? 'work.weixin.qq.com',
   /** Public ICP-filing query site opened from the about page. */
   icpQueryUrl: env('VITE_ICP_QUERY_URL') ?? 'https://beian.miit.gov.cn/',
+  /** Key of the enciphered upload signature; never committed, never logged. */
+  uploadSignKey: env('VITE_UPLOAD_SIGN_KEY') ?? '',
   /** Whether this build talks to the local development backend (enables the sandbox cashier). */
   localBackend: env('VITE_LOCAL_BACKEND') === '1',
 }

@@ -2,6 +2,7 @@
 import type { Platform } from './types'
 import { createAppWechat } from './wechatApp'
 import { createAppPayment } from './paymentApp'
+import { createNativeFiles } from './filesNative'
 
 declare const plus: any
 
@@ -85,5 +86,6 @@ export function createAppPlatform(): Platform {
     },
     wechat: createAppWechat(),
     payment: createAppPayment(),
+    files: createNativeFiles(),
   }
 }

@@ -2,6 +2,23 @@
 import type { Platform } from './types'
 import { createWebWechat } from './wechat'
 import { createWebPayment } from './payment'
+import type { FileService } from './files'
+// #ifdef MP
+import { createNativeFiles } from './filesNative'
+// #endif
+// #ifndef MP
+import { createWebFiles } from './filesWeb'
+// #endif
+
+// the mini-program has the runtime's picker and uploader; a browser has its own
+function filesFor(): FileService {
+  // #ifdef MP
+  return createNativeFiles()
+  // #endif
+  // #ifndef MP
+  return createWebFiles()
+  // #endif
+}
 
 function manifestVersion(): { name: string; code: number } {
   try {
@@ -31,5 +48,6 @@ export function createWebPlatform(kind: 'h5' | 'mp' = 'h5'): Platform {
     },
     wechat: createWebWechat(),
     payment: createWebPayment(kind),
+    files: filesFor(),
   }
 }

@@ -8,6 +8,7 @@ import { createAppPlatform } from './app'
 export type { Platform, DeviceRuntime } from './types'
 export type { WechatService, WechatProfile, WechatAuth } from './wechat'
 export type { PaymentService, PayOutcome, PayProvider } from './payment'
+export type { FileService, PickedFile, UploadAnswer, UploadRequest } from './files'
 export { NEEDS_APP_TEXT } from './types'
 
 function detect(): Platform {

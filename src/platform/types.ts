@@ -1,6 +1,7 @@
 // Phone-only services the app uses, behind one typed interface per service.
 import type { PaymentService } from './payment'
 import type { WechatService } from './wechat'
+import type { FileService } from './files'
 
 export interface DeviceRuntime {
   /** Installed version name ("1.0.8"). */
@@ -27,6 +28,8 @@ export interface Platform {
   wechat: WechatService
   /** WeChat Pay and Alipay. */
   payment: PaymentService
+  /** Picking, previewing and uploading pictures. */
+  files: FileService
 }
 
 /** Text shown when a feature exists only in the installed app. */

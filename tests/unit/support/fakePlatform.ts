@@ -1,6 +1,21 @@
 import type { Platform } from '@/platform/types'
 import type { WechatAuth, WechatProfile } from '@/platform/wechat'
 import type { PayOutcome, PayProvider } from '@/platform/payment'
+import type { PickedFile, UploadAnswer, UploadRequest } from '@/platform/files'
+
+export interface FakeFilesControl {
+  /** What the next pick answers (cut to the count asked for). */
+  picks: PickedFile[]
+  /** Counts asked of the picker, in order. */
+  asked: number[]
+  previews: Array<{ urls: string[]; current: number }>
+  /** Every upload sent, in order. */
+  uploads: UploadRequest[]
+  /** How an upload is answered; 'hold' keeps it open until `release`. */
+  answer: (req: UploadRequest) => UploadAnswer | null | 'hold'
+  /** Answer the held uploads, oldest first. */
+  release(answer: (req: UploadRequest) => UploadAnswer | null): void
+}
 
 export interface FakeWechatControl {
   installed: boolean
@@ -29,10 +44,12 @@ export interface FakePlatformControl {
   portraitLocked: number
   wechat: FakeWechatControl
   payment: FakePaymentControl
+  files: FakeFilesControl
 }
 
 export function createFakePlatform(): { platform: Platform; control: FakePlatformControl } {
   const held: Array<(outcome: PayOutcome) => void> = []
+  const heldUploads: Array<{ req: UploadRequest; settle: (a: UploadAnswer | null) => void }> = []
   const control: FakePlatformControl = {
     opened: [],
     launchArgs: '',
@@ -46,6 +63,16 @@ export function createFakePlatform(): { platform: Platform; control: FakePlatfor
       profile: { nickName: '小明', avatarUrl: 'https://img.example.com/a.png', unionId: 'union-1', openId: 'open-1' },
       calls: [],
     },
+    files: {
+      picks: [],
+      asked: [],
+      previews: [],
+      uploads: [],
+      answer: () => ({ statusCode: 200, data: '' }),
+      release(answer) {
+        for (const h of heldUploads.splice(0)) h.settle(answer(h.req))
+      },
+    },
     payment: {
       outcome: 'success',
       unavailableText: '',
@@ -57,6 +84,7 @@ export function createFakePlatform(): { platform: Platform; control: FakePlatfor
   }
   const wx = control.wechat
   const pay = control.payment
+  const files = control.files
   const platform: Platform = {
     kind: 'test',
     runtime: {
@@ -93,6 +121,21 @@ export function createFakePlatform(): { platform: Platform; control: FakePlatfor
       profile: async () => {
         wx.calls.push('profile')
         return wx.profile
+      },
+    },
+    files: {
+      chooseImages: async (count) => {
+        files.asked.push(count)
+        return files.picks.slice(0, count)
+      },
+      previewImages: (urls, current) => {
+        files.previews.push({ urls: [...urls], current })
+      },
+      upload: (req) => {
+        files.uploads.push(req)
+        const a = files.answer(req)
+        if (a !== 'hold') return Promise.resolve(a)
+        return new Promise<UploadAnswer | null>((settle) => heldUploads.push({ req, settle }))
       },
     },
     payment: {
