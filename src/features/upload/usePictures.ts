@@ -1,0 +1,28 @@
+// The real world of the picture components: the platform's picker and preview, the cropping
+// page and the upload service (loaded with the first upload, not with the page).
+import { onUnmounted } from 'vue'
+import { router } from '../../kit/router'
+import { platform } from '../../platform'
+import type { PictureDeps } from './pictures'
+import { cropPicture } from './cropEvent'
+
+export function usePictureDeps(): PictureDeps {
+  let alive = true
+  onUnmounted(() => {
+    alive = false
+  })
+  return {
+    choose: (count) => platform().files.chooseImages(count),
+    crop: (req) => cropPicture(req, (url) => router.navigateTo(url)),
+    preview: (urls, current) => platform().files.previewImages(urls, current),
+    upload(files, options) {
+      void import('../../common/utils/upload-image').then(({ UploadImage }) => {
+        if (!alive) {
+          options.complete?.([])
+          return
+        }
+        UploadImage(files, options)
+      })
+    },
+  }
+}
