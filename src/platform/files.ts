@@ -32,5 +32,5 @@ export interface FileService {
   previewImages(urls: string[], current: number): void
   upload(req: UploadRequest): Promise<UploadAnswer | null>
   /** A local file made in the app (a cropped picture) so that `upload` can send it. */
-  keepLocal?(blob: Blob, name: string): PickedFile
+  keepLocal?(blob: Blob, name: string): Promise<PickedFile>
 }

@@ -56,7 +56,7 @@ export function createWebFiles(): FileService {
       if (urls.length === 0) return
       uni.previewImage({ urls, current: urls[current] ?? urls[0], fail: () => {} })
     },
-    keepLocal: keep,
+    keepLocal: async (blob, name) => keep(blob, name),
     async upload(req: UploadRequest): Promise<UploadAnswer | null> {
       const blob = await blobOf(req.filePath)
       if (!blob) return null

@@ -7,7 +7,21 @@ import type { FileService } from './files'
 import { createNativeFiles } from './filesNative'
 // #endif
 // #ifndef MP
-import { createWebFiles } from './filesWeb'
+// the browser's picker and uploader load with the first picture, not with the app
+let web: Promise<FileService> | undefined
+const webFiles = () => (web ??= import('./filesWeb').then((m) => m.createWebFiles()))
+function createLazyWebFiles(): FileService {
+  return {
+    chooseImages: async (count) => (await webFiles()).chooseImages(count),
+    previewImages: (urls, current) => void webFiles().then((f) => f.previewImages(urls, current)),
+    upload: async (req) => (await webFiles()).upload(req),
+    keepLocal: async (blob, name) => {
+      const f = await webFiles()
+      if (!f.keepLocal) throw new Error('no local files')
+      return f.keepLocal(blob, name)
+    },
+  }
+}
 // #endif
 
 // the mini-program has the runtime's picker and uploader; a browser has its own
@@ -16,7 +30,7 @@ function filesFor(): FileService {
   return createNativeFiles()
   // #endif
   // #ifndef MP
-  return createWebFiles()
+  return createLazyWebFiles()
   // #endif
 }
 

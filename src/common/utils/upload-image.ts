@@ -53,6 +53,8 @@ export interface UploadOptions {
   url?: string
   /** Plain uploader: extra form fields. */
   formData?: Record<string, string>
+  /** Whether the loading indicator blocks the screen (it does unless told otherwise). */
+  mask?: boolean
 }
 
 /** The outside world of an uploader; tests give their own. */
@@ -199,7 +201,7 @@ export class UploadFileToOSS {
     }
     try {
       this.name(this.files[0])
-      this.deps.showLoading('正在加载...', true)
+      this.deps.showLoading('正在加载...', this.options.mask ?? true)
       const sig = await this.sign()
       if (!sig) return
       this.signature = sig

@@ -16,6 +16,15 @@ export interface CropResult {
 export interface EventBus {
   $on(name: string, fn: (value: unknown) => void): void
   $off(name: string, fn: (value: unknown) => void): void
+  $emit(name: string, value: unknown): void
+}
+
+// the build turns each `uni.$on(...)` call into the runtime's own function, so the bus is
+// reached through calls, never by handing `uni` around as a value
+export const appBus: EventBus = {
+  $on: (name, fn) => uni.$on(name, fn),
+  $off: (name, fn) => uni.$off(name, fn),
+  $emit: (name, value) => uni.$emit(name, value),
 }
 
 function isResult(value: unknown): value is CropResult {
@@ -23,7 +32,7 @@ function isResult(value: unknown): value is CropResult {
 }
 
 /** The first event after this call: the cropped picture, or false. */
-export function firstCropEvent(bus: EventBus = uni as unknown as EventBus): Promise<CropResult | false> {
+export function firstCropEvent(bus: EventBus = appBus): Promise<CropResult | false> {
   return new Promise((resolve) => {
     const once = (value: unknown) => {
       bus.$off(CROP_EVENT, once)
@@ -54,12 +63,12 @@ export function croppingUrl(req: CropRequest): string {
 export function cropPicture(
   req: CropRequest,
   open: (url: string) => boolean,
-  bus: EventBus = uni as unknown as EventBus,
+  bus: EventBus = appBus,
 ): Promise<CropResult | false> {
   const result = firstCropEvent(bus)
   if (!open(croppingUrl(req))) {
     // nothing will answer: end the wait ourselves
-    ;(bus as unknown as { $emit?: (n: string, v: unknown) => void }).$emit?.(CROP_EVENT, false)
+    bus.$emit(CROP_EVENT, false)
     return result.then(() => false)
   }
   return result

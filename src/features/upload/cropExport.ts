@@ -30,7 +30,8 @@ export function exportCrop(src: string, view: CropView, instance: ComponentInter
         ctx.drawImage(img, sx, sy, sw, sh, 0, 0, w, h)
         canvas.toBlob((blob) => {
           const keep = platform().files.keepLocal
-          resolve(blob && keep ? keep(blob, 'cropping.png').path : null)
+          if (!blob || !keep) return resolve(null)
+          keep(blob, 'cropping.png').then((f) => resolve(f.path), () => resolve(null))
         }, 'image/png')
       } catch {
         resolve(null)

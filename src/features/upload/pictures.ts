@@ -15,9 +15,9 @@ export interface PictureDeps {
 }
 
 /** Runs one upload batch to its end: the records, or null when it ended without any. */
-export function uploadBatch(deps: Pick<PictureDeps, 'upload'>, files: PickedFile[]): Promise<UploadRecord[]> {
+export function uploadBatch(deps: Pick<PictureDeps, 'upload'>, files: PickedFile[], mask = true): Promise<UploadRecord[]> {
   return new Promise((resolve) => {
-    deps.upload(files, { complete: (list) => resolve(list) })
+    deps.upload(files, { mask, complete: (list) => resolve(list) })
   })
 }
 
@@ -94,7 +94,8 @@ export function createManyPictures(deps: PictureDeps, host: ManyPicturesHost) {
       if (files.length === 0) return
       uploading.value = true
       try {
-        const records = await uploadBatch(deps, files.slice(0, room))
+        // no screen block: a picture already there can still be removed meanwhile
+        const records = await uploadBatch(deps, files.slice(0, room), false)
         // the lists as they stand now: a picture deleted meanwhile stays deleted
         const list = [...host.list()]
         const ids = [...host.ids()]
