@@ -177,3 +177,33 @@ describe('help and feedback', () => {
     expect(await page.locator('.history__reply').count()).toBeGreaterThan(0)
   })
 })
+
+describe('the signature page', () => {
+  it('draws, undoes, restores and clears a stroke', async () => {
+    const { page, open } = app()
+    await open('/pages/tessel-built-in/image-sign/image-sign')
+    const canvas = page.locator('.sign__pad canvas')
+    await canvas.waitFor()
+    const inked = () =>
+      canvas.evaluate((c: HTMLCanvasElement) => {
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+        for (let i = 3; i < d.length; i += 4) if (d[i] !== 0) return true
+        return false
+      })
+    const box = (await canvas.boundingBox())!
+    await page.mouse.move(box.x + 40, box.y + 60)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 160, box.y + 120, { steps: 8 })
+    await page.mouse.up()
+    expect(await inked()).toBe(true)
+    await page.locator('.sign__tool', { hasText: '撤销' }).click()
+    expect(await inked()).toBe(false)
+    await page.locator('.sign__tool', { hasText: '恢复' }).click()
+    expect(await inked()).toBe(true)
+    await page.locator('.sign__tool', { hasText: '清空' }).click()
+    expect(await inked()).toBe(false)
+    await page.locator('.sign__tool', { hasText: '画笔' }).click()
+    await page.locator('.pen__step[aria-label="变粗"]').click()
+    expect(await page.locator('.pen__value').textContent()).toBe('5')
+  })
+})

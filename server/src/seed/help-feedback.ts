@@ -40,7 +40,7 @@ export function seedHelpFeedback(db: DB, demoAccounts: boolean): void {
     user_id: demo.id,
     type_id: typeIds[0],
     content: '视频播放到一半会自动暂停，重新进入后进度丢失。',
-    images: JSON.stringify(['/mini/static/images/80.png']),
+    images: JSON.stringify(['/mini/static/images/cover-2.png', '/mini/static/images/banner-1.png']),
     contact: '',
     status: 0,
     reply: '',
