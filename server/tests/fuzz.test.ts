@@ -10,7 +10,13 @@ import { startBackend, type Harness } from './support/harness.js'
 const ROUTES = routesFor('test').filter((r) => r.path !== '/__test__/reset')
 
 /** Values that pass a field's patterned rule; every other rule gets a sample from its schema. */
-const PATTERNED: Record<string, string> = { mobile: DEMO_MOBILE, password: 'abc12345', openid: 'sandbox-openid-demo' }
+const PATTERNED: Record<string, string> = {
+  mobile: DEMO_MOBILE,
+  password: 'abc12345',
+  openid: 'sandbox-openid-demo',
+  avatar: 'http://127.0.0.1/upload/a.png',
+  filename: 'm16153/2026-01-09/a.png',
+}
 
 function validSample(name: string, rule: Field<unknown>): unknown {
   const s = rule.jsonSchema() as { type?: string; enum?: unknown[]; minimum?: number; maximum?: number; minLength?: number; pattern?: string }

@@ -3,10 +3,10 @@ import type { Platform } from './types'
 import { createWebWechat } from './wechat'
 import { createWebPayment } from './payment'
 import type { FileService } from './files'
-// #ifdef MP
+// #ifndef H5
 import { createNativeFiles } from './filesNative'
 // #endif
-// #ifndef MP
+// #ifdef H5
 // the browser's picker and uploader load with the first picture, not with the app
 let web: Promise<FileService> | undefined
 const webFiles = () => (web ??= import('./filesWeb').then((m) => m.createWebFiles()))
@@ -26,12 +26,14 @@ function createLazyWebFiles(): FileService {
 
 // the mini-program has the runtime's picker and uploader; a browser has its own
 function filesFor(): FileService {
-  // #ifdef MP
-  return createNativeFiles()
+  let files: () => FileService
+  // #ifndef H5
+  files = createNativeFiles
   // #endif
-  // #ifndef MP
-  return createLazyWebFiles()
+  // #ifdef H5
+  files = createLazyWebFiles
   // #endif
+  return files()
 }
 
 function manifestVersion(): { name: string; code: number } {

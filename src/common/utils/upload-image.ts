@@ -9,8 +9,8 @@
 // sign-in token goes only to the app's own backend, never to a storage host, and the
 // signature's secrets live in this uploader for its batch only; nothing here logs them.
 import { API_VERSION, SERVER_TYPE, SERIAL, host as appHost, tokenName } from '../../config'
-import { api, type ApiResult } from '../../config/api'
-import { apiUrls } from '../../config/apiUrls'
+import type { ApiResult } from '../../config/api'
+import { UPLOAD_IMAGE_PATH, uploadSignature } from '../../api/system'
 import { appGlobals } from '../../config/globals'
 import { settings } from '../../config/settings'
 import { message } from '../../kit/message'
@@ -33,6 +33,23 @@ import {
   type UploadSignature,
 } from './uploadRules'
 import type { S3Settings, S3Uploader } from './s3Client'
+// #ifndef H5
+// the App and mini-program bundles take no split chunks
+import * as s3Module from './s3Client'
+import * as decipherModule from './decipher'
+// #endif
+
+// a browser loads the storage client and the decipher only when a signature needs them
+let loadS3: () => Promise<typeof import('./s3Client')>
+let loadDecipher: () => Promise<typeof import('./decipher')>
+// #ifdef H5
+loadS3 = () => import('./s3Client')
+loadDecipher = () => import('./decipher')
+// #endif
+// #ifndef H5
+loadS3 = async () => s3Module
+loadDecipher = async () => decipherModule
+// #endif
 
 export type { PickedFile }
 export { SIZE_EXCEEDED_TEXT, UPLOAD_FAILED_TEXT }
@@ -60,7 +77,8 @@ export interface UploadOptions {
 /** The outside world of an uploader; tests give their own. */
 export interface UploadDeps {
   send(req: UploadRequest): Promise<UploadAnswer | null>
-  signature(fields: Record<string, unknown>): ApiResult<unknown>
+  /** The upload signature for one object key. */
+  signature(filename: string): ApiResult<unknown>
   showLoading(title: string, mask: boolean): void
   hideLoading(): void
   toast(text: string): void
@@ -79,7 +97,7 @@ export interface UploadDeps {
 function defaultDeps(): UploadDeps {
   return {
     send: (req) => platform().files.upload(req),
-    signature: (fields) => api.post(apiUrls.queryAutograph, fields),
+    signature: (filename) => uploadSignature({ filename }),
     showLoading: (title, mask) => uni.showLoading({ title, mask }),
     hideLoading: () => uni.hideLoading(),
     toast: (text) => message.info(text),
@@ -89,11 +107,11 @@ function defaultDeps(): UploadDeps {
     async decipher(text) {
       const key = settings.uploadSignKey
       if (!key) return null
-      const { decipherText } = await import('./decipher')
+      const { decipherText } = await loadDecipher()
       return decipherText(key, text)
     },
     async s3(s) {
-      const { createS3Uploader } = await import('./s3Client')
+      const { createS3Uploader } = await loadS3()
       return createS3Uploader(s)
     },
     host: appHost,
@@ -120,12 +138,9 @@ function firstRecord(data: unknown): Record<string, unknown> {
 }
 
 function backendUrl(host: string): string {
-  const target = apiUrls.UPLOAD_IMAGE_URL
+  const target = UPLOAD_IMAGE_PATH
   return /^https?:\/\//i.test(target) ? target : `${host}/api/${target}`
 }
-
-/** The digits of the API version ("m16153" → "16153"). */
-const memberId = () => API_VERSION.replace(/\D/g, '')
 
 export class UploadFileToOSS {
   private list: UploadRecord[] = []
@@ -175,7 +190,7 @@ export class UploadFileToOSS {
 
   /** Asks for a signature for the current key; null when refused (toast and `fail` done). */
   private async sign(): Promise<UploadSignature | null> {
-    const res = await this.deps.signature({ is_encrypt: 1, member_id: memberId(), filename: this.key })
+    const res = await this.deps.signature(this.key)
     const body = res?.data as { code?: unknown; msg?: unknown; data?: unknown } | undefined
     if (!res || !body || !sameFlag(body.code, 1)) {
       const msg = body && typeof body.msg === 'string' ? body.msg : ''

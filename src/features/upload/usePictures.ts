@@ -5,6 +5,18 @@ import { router } from '../../kit/router'
 import { platform } from '../../platform'
 import type { PictureDeps } from './pictures'
 import { cropPicture } from './cropEvent'
+// #ifndef H5
+import * as uploadModule from '../../common/utils/upload-image'
+// #endif
+
+// a browser loads the upload service with the first upload; the phone bundles take no split chunks
+let loadUpload: () => Promise<typeof import('../../common/utils/upload-image')>
+// #ifdef H5
+loadUpload = () => import('../../common/utils/upload-image')
+// #endif
+// #ifndef H5
+loadUpload = async () => uploadModule
+// #endif
 
 export function usePictureDeps(): PictureDeps {
   let alive = true
@@ -16,7 +28,7 @@ export function usePictureDeps(): PictureDeps {
     crop: (req) => cropPicture(req, (url) => router.navigateTo(url)),
     preview: (urls, current) => platform().files.previewImages(urls, current),
     upload(files, options) {
-      void import('../../common/utils/upload-image').then(({ UploadImage }) => {
+      void loadUpload().then(({ UploadImage }) => {
         if (!alive) {
           options.complete?.([])
           return

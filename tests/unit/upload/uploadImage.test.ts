@@ -96,8 +96,8 @@ function world(signature: unknown | ((n: number) => unknown), answer: (req: Uplo
       sent.push(req)
       return answer(req)
     },
-    signature: async (fields) => {
-      signs.push(fields)
+    signature: async (filename) => {
+      signs.push({ filename })
       const data = typeof signature === 'function' ? (signature as (n: number) => unknown)(signs.length) : signature
       if (data === null) return null
       return { statusCode: 200, header: {}, data: data as never }
@@ -151,7 +151,7 @@ describe('object-storage uploader', () => {
     expect(w.sent.map((r) => r.url)).toEqual([`http://app.test/api/${apiUrls.UPLOAD_IMAGE_URL}`, `http://app.test/api/${apiUrls.UPLOAD_IMAGE_URL}`])
     expect(w.sent[0].formData).toEqual({ module: '', dir: 'images' })
     expect(w.sent[0].header).toEqual({ 'user-token': 'tok-123', 'Accept-Language': 'zh-Hans', lang: langOf('zh-Hans'), 'Accept-Serial': '' })
-    expect(w.signs[0]).toEqual({ is_encrypt: 1, member_id: '16153', filename: 'm16153/2026-01-09/uuid-1.png' })
+    expect(w.signs[0]).toEqual({ filename: 'm16153/2026-01-09/uuid-1.png' })
     expect(list).toEqual([
       { id: 7, name: 'a.png', path: 'http://app.test/upload/a.png' },
       { id: 7, name: 'uuid-1.png', path: 'http://app.test/upload/b.PNG' },
