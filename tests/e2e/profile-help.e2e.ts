@@ -178,6 +178,25 @@ describe('help and feedback', () => {
   })
 })
 
+describe('the form-upload stores', () => {
+  it.each([
+    ['oss', '/oss/corvane-oss/m16153/'],
+    ['huawei', '/obs/corvane-obs/m16153/'],
+    ['tencent', '/cos/corvane-cos/m16153/'],
+  ])('a screenshot goes to the %s stand-in, signed by the backend, without the token', async (deploy, prefix) => {
+    const { page, backend, open } = app()
+    await signIn(page, backend)
+    const mode = await backend('/__test__/upload-deploy', { deploy })
+    await open('/pages/xitongshezhi/feedBack1/feedBack1')
+    await page.locator('.feedback__type').first().waitFor()
+    await pick(page, '.feedback__add', [picture('shot.png', [90, 30, 160])])
+    await expect.poll(() => page.locator('.feedback__shot').count()).toBe(1)
+    const src = (await page.locator('.feedback__picture img').getAttribute('src')) ?? ''
+    expect(src.startsWith(`${mode.data.standIn}${prefix}`)).toBe(true)
+    expect((await backend('/__test__/stored-object', { url: src })).data).toMatchObject({ exists: true, refusals: [] })
+  })
+})
+
 describe('the signature page', () => {
   it('draws, undoes, restores and clears a stroke', async () => {
     const { page, open } = app()
