@@ -207,7 +207,21 @@ const paidTick = svg(240, 240, `
   <path d="M84 122 L110 148 L160 96" fill="none" stroke="#fff" stroke-width="16" stroke-linecap="round" stroke-linejoin="round"/>
 `)
 
+// feedback form: the tile that adds a screenshot
+const addTile = svg(150, 150, `
+  <rect x="2" y="2" width="146" height="146" rx="10" fill="#F7F8FA" stroke="#D9DDE3" stroke-width="3" stroke-dasharray="8 6"/>
+  <path d="M75 48 V102 M48 75 H102" stroke="#BFC5CE" stroke-width="6" stroke-linecap="round"/>
+`)
+
+// profile: the avatar shown before one is chosen
+const noAvatar = svg(160, 160, `
+  <circle cx="80" cy="80" r="80" fill="#E6F1FE"/><circle cx="80" cy="62" r="28" fill="#9CC9FB"/>
+  <path d="M28 136 C36 104 58 94 80 94 C102 94 124 104 132 136 Z" fill="#9CC9FB"/>
+`)
+
 const images = [
+  ['images/80.png', addTile],
+  ['images/113.png', noAvatar],
   ['images/158.png', serviceButton],
   ['images/130.png', paidTick],
   ['images/123.png', wechat],
