@@ -120,10 +120,11 @@ function defaultDeps(): UploadDeps {
   }
 }
 
-/** The headers of an upload to the app's own backend. */
-export function backendHeaders(deps: Pick<UploadDeps, 'token' | 'locale'>): Record<string, string> {
+/** The headers of an upload to the app's own backend; any other host gets no token. */
+export function backendHeaders(deps: Pick<UploadDeps, 'token' | 'locale' | 'host'>, url: string): Record<string, string> {
+  const own = url === deps.host || url.startsWith(`${deps.host}/`)
   return {
-    [tokenName]: deps.token() || '',
+    [tokenName]: own ? deps.token() || '' : '',
     'Accept-Language': deps.locale(),
     lang: langOf(deps.locale()),
     'Accept-Serial': SERIAL,
@@ -273,12 +274,13 @@ export class UploadFileToOSS {
     let req: UploadRequest
     let accept: (answer: UploadAnswer) => UploadRecord | null
     if (dest === 'backend') {
+      const url = backendUrl(this.deps.host)
       req = {
-        url: backendUrl(this.deps.host),
+        url,
         filePath: file.path,
         name: 'file',
         formData: { module: '', dir: 'images' },
-        header: backendHeaders(this.deps),
+        header: backendHeaders(this.deps, url),
       }
       accept = (answer) => {
         const body = parseBody(answer.data) as { code?: unknown; data?: unknown } | undefined
@@ -393,7 +395,7 @@ export class UploadImg {
         filePath: file.path,
         name: 'file',
         formData: { module: '', dir: '', ...this.options.formData },
-        header: backendHeaders(this.deps),
+        header: backendHeaders(this.deps, url),
       })
       if (answer === null) {
         this.deps.log('上传失败')

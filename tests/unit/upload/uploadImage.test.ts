@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { UploadFileToOSS, UploadImg, type UploadDeps, type UploadRecord } from '@/common/utils/upload-image'
+import { UploadFileToOSS, UploadImg, backendHeaders, type UploadDeps, type UploadRecord } from '@/common/utils/upload-image'
 import {
   destinationOf,
   extensionOf,
@@ -275,6 +275,18 @@ describe('the S3 client', () => {
     expect(f['x-amz-signature']).toBe(s3PolicySignature('SK', '20260109', 'cn-1', f.policy))
     expect(res?.status).toBe(204)
     expect(keyUnder('', 'k')).toBe('k')
+  })
+})
+
+describe('the token header', () => {
+  it.each([
+    ['http://app.test/api/m16153/x', 'tok'],
+    ['http://app.test', 'tok'],
+    ['http://app.test.evil/api/x', ''],
+    ['https://cdn.example.com/up', ''],
+  ])('%s gets %j', (url, token) => {
+    const deps = { host: 'http://app.test', token: () => 'tok', locale: () => 'zh-Hans' }
+    expect(backendHeaders(deps, url)['user-token']).toBe(token)
   })
 })
 
