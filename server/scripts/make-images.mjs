@@ -231,6 +231,18 @@ const rejected = svg(240, 240, `
   <path d="M92 92 L148 148 M148 92 L92 148" stroke="#fff" stroke-width="16" stroke-linecap="round"/>
 `)
 
+// feedback form: the tile that adds a screenshot
+const addTile = svg(150, 150, `
+  <rect x="2" y="2" width="146" height="146" rx="10" fill="#F7F8FA" stroke="#D9DDE3" stroke-width="3" stroke-dasharray="8 6"/>
+  <path d="M75 48 V102 M48 75 H102" stroke="#BFC5CE" stroke-width="6" stroke-linecap="round"/>
+`)
+
+// profile: the avatar shown before one is chosen
+const noAvatar = svg(160, 160, `
+  <circle cx="80" cy="80" r="80" fill="#E6F1FE"/><circle cx="80" cy="62" r="28" fill="#9CC9FB"/>
+  <path d="M28 136 C36 104 58 94 80 94 C102 94 124 104 132 136 Z" fill="#9CC9FB"/>
+`)
+
 const images = [
   // images/112.png is also the personal centre's settings icon, which the school's set shares; it stays that one
   ['images/20.png', submittedTick],
@@ -239,6 +251,8 @@ const images = [
   ['images/218.png', rejected],
   ['images/36.png', radioOff],
   ['images/168.png', radioOn],
+  ['images/80.png', addTile],
+  ['images/113.png', noAvatar],
   ['images/158.png', serviceButton],
   ['images/130.png', paidTick],
   ['images/123.png', wechat],

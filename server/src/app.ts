@@ -20,6 +20,7 @@ import { makeInput, type Context, type Route, type UserContext } from './http/ro
 import { STATIC_PREFIX, isStaticPath, readStaticFile, resolveStaticFile } from './http/static.js'
 import { routesFor } from './routes/index.js'
 import { documentPages } from './routes/signin-platform.js'
+import { registerStorage } from './storage/index.js'
 import { isSeeded, seedDatabase } from './seed/index.js'
 import { VerificationCodes } from './sms.js'
 import { compileSchema, normalizeFields, refusalFor, validatorForJson, type SchemaError } from './validate.js'
@@ -302,6 +303,10 @@ export function createBackend(options: BackendOptions = {}): Backend {
       },
     })
   }
+  // uploads, the files they leave and (outside production) the local object stores
+  app.register(async (scope) => {
+    await registerStorage(scope, { db, mode, dbPath: options.dbPath ?? DEFAULT_DB_PATH, now, tokenIdleSec })
+  })
 
   // ---------- the API ----------
 

@@ -16,6 +16,8 @@ const PATTERNED: Record<string, string> = {
   openid: 'sandbox-openid-demo',
   create_time: '2026-01-01',
   end_time: '2026-01-31',
+  avatar: 'http://127.0.0.1/upload/a.png',
+  filename: 'm16153/2026-01-09/a.png',
 }
 
 function validSample(name: string, rule: Field<unknown>): unknown {

@@ -46,6 +46,8 @@ export const settings = {
   icpQueryUrl: env('VITE_ICP_QUERY_URL') ?? 'https://beian.miit.gov.cn/',
   /** Hosts an app package may be downloaded from (https only); unset: the product and resource hosts. */
   updateHosts: hostList(env('VITE_UPDATE_HOSTS')),
+  /** Key of the enciphered upload signature; never committed, never logged. */
+  uploadSignKey: env('VITE_UPLOAD_SIGN_KEY') ?? '',
   /** Whether this build talks to the local development backend (enables the sandbox cashier). */
   localBackend: env('VITE_LOCAL_BACKEND') === '1',
 }

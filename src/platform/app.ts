@@ -7,6 +7,7 @@ import { createCloudStandIn } from './cloudStandIn'
 import { createUnavailableMiniLogin } from './signIn'
 import { createAppPermissions } from './permissionsApp'
 import { settings } from '../config/settings'
+import { createNativeFiles } from './filesNative'
 
 declare const plus: any
 
@@ -95,5 +96,6 @@ export function createAppPlatform(): Platform {
     cloud: settings.localBackend ? createCloudStandIn() : createUniCloud(),
     miniLogin: createUnavailableMiniLogin(),
     permissions: createAppPermissions(),
+    files: createNativeFiles(),
   }
 }

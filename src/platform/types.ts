@@ -3,6 +3,7 @@ import type { PaymentService } from './payment'
 import type { WechatService } from './wechat'
 import type { CloudService, MiniLoginService, OneClickService } from './signIn'
 import type { PermissionService } from './permissions'
+import type { FileService } from './files'
 
 export interface DeviceRuntime {
   /** Installed version name ("1.0.8"). */
@@ -37,6 +38,8 @@ export interface Platform {
   miniLogin: MiniLoginService
   /** Android's permission-request listener and its tip view. */
   permissions: PermissionService
+  /** Picking, previewing and uploading pictures. */
+  files: FileService
 }
 
 /** Text shown when a feature exists only in the installed app. */

@@ -2,8 +2,6 @@
 // broken JSON, `code` "1" with no data, lists as null, slow, or a refused token. The
 // page never throws, never leaves a spinner once the answers are in, and shows its
 // failure state (with a retry that works), its empty state, or its content.
-import { readFile } from 'node:fs/promises'
-import path from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { ROUTES } from '../../src/config/routes'
@@ -255,17 +253,13 @@ const BUILT: Case[] = [
     content: '.status-none',
     faults: [...SOME_FAULTS, 'refused'],
   },
-]
-
-/** Pages that are still the bare frame with their title: nothing to break yet. */
-const NOT_BUILT_YET = [
-  '/pages/tessel-built-in/image-cropping/image-cropping',
-  '/pages/tessel-built-in/image-sign/image-sign',
-  '/pages/gerenzhongxin/myInfo/myInfo',
-  '/pages/xitongshezhi/feedBack1/feedBack1',
-  '/pages/xitongshezhi/feedBackDetail1/feedBackDetail1',
-  '/pages/xitongshezhi/helpDetails1/helpDetails1',
-  '/pages/xitongshezhi/helpFeedback1/helpFeedback1',
+  { route: '/pages/gerenzhongxin/myInfo/myInfo', kind: 'record', content: '.profile__save', faults: [...SOME_FAULTS, 'slow', 'refused'] },
+  { route: '/pages/xitongshezhi/helpFeedback1/helpFeedback1', kind: 'list', content: '.help__row', faults: [...SOME_FAULTS, 'nullLists'] },
+  { route: '/pages/xitongshezhi/helpDetails1/helpDetails1', kind: 'record', content: '.help-article__title', faults: SOME_FAULTS },
+  { route: '/pages/xitongshezhi/feedBack1/feedBack1', kind: 'form', content: '.feedback__submit', faults: [...SOME_FAULTS, 'nullLists'] },
+  { route: '/pages/xitongshezhi/feedBackDetail1/feedBackDetail1', kind: 'list', content: '.history', faults: [...SOME_FAULTS, 'refused'] },
+  { route: '/pages/tessel-built-in/image-cropping/image-cropping', kind: 'static', content: '.cropper', faults: ['abort'] },
+  { route: '/pages/tessel-built-in/image-sign/image-sign', kind: 'static', content: '.sign', faults: ['abort'] },
 ]
 
 // ---- the faults ----
@@ -395,16 +389,10 @@ async function signIn(f: AppFixture) {
 const cases = BUILT.flatMap((c) => c.faults.map((fault) => [c.route, fault, c] as const))
 
 describe('every built page under a broken backend', () => {
-  it('every route is either tested here or still a bare frame', async () => {
-    const listed = [...BUILT.map((c) => c.route), ...NOT_BUILT_YET]
+  it('every route of the table is tested here, once', () => {
+    const listed = BUILT.map((c) => c.route)
     expect([...listed].sort()).toEqual(ROUTES.map((r) => r.path).sort())
     expect(new Set(listed).size).toBe(listed.length)
-    // a page that grows past the frame and its header must join the table above
-    for (const route of NOT_BUILT_YET) {
-      const source = await readFile(path.join('src', `${route}.vue`), 'utf8')
-      const imports = [...source.matchAll(/^import .* from '([^']+)'/gm)].map((m) => m[1])
-      expect(imports, route).toEqual(['@/components/pageBody/pageBody.vue', '@/components/pageHeader/pageHeader.vue'])
-    }
   })
 
   it.each(cases)('%s, %s', async (route, fault, c) => {

@@ -574,6 +574,30 @@ CREATE INDEX cancellation_applications_user ON cancellation_applications (user_i
 `,
   },
   {
+    version: 10,
+    name: 'feedback types, feedback with a type, and uploaded files',
+    sql: `
+CREATE TABLE feedback_types (
+  id        INTEGER PRIMARY KEY,
+  title     TEXT    NOT NULL,
+  user_type INTEGER NOT NULL DEFAULT 1,                 -- 1 students
+  sort      INTEGER NOT NULL DEFAULT 0
+);
+ALTER TABLE feedback ADD COLUMN type_id INTEGER REFERENCES feedback_types(id);
+
+CREATE TABLE uploads (
+  id         INTEGER PRIMARY KEY,
+  user_id    INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  path       TEXT    NOT NULL UNIQUE,                   -- /upload/YYYY-MM-DD/<uuid>.<ext>
+  name       TEXT    NOT NULL DEFAULT '',
+  mime       TEXT    NOT NULL,
+  size       INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX uploads_user ON uploads (user_id);
+`,
+  },
+  {
     version: 11,
     name: 'one-click sign-in: carrier grants of the local stand-in',
     sql: `

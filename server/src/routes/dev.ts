@@ -4,6 +4,7 @@ import { ApiError } from '../http/envelope.js'
 import { ok, route, type Route } from '../http/router.js'
 import { resetDatabase } from '../seed/index.js'
 import { CODE_TYPES } from '../sms.js'
+import { storageOf } from '../storage/index.js'
 import { v } from '../validate.js'
 
 /** Shortcuts that exist only outside production; each says so in its answer. */
@@ -32,6 +33,8 @@ export const testRoutes: Route[] = [
       resetDatabase(ctx.db, { demoAccounts: true })
       ctx.codes.forgetTestCodes()
       ctx.signInLimit.clear()
+      const storage = storageOf(ctx.db)
+      if (storage) storage.deploy = storage.initialDeploy
       return ok(null, '测试模式：数据库已重置')
     },
   }),

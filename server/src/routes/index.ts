@@ -12,13 +12,16 @@ import { learningRoutes } from './learning.js'
 import { purchaseRoutes } from './purchase.js'
 import { sandboxPayRoutes } from './purchase-sandbox.js'
 import { centreRoutes } from './centre.js'
+import { helpRoutes, profileRoutes } from './help.js'
+import { uploadRoutes, uploadTestRoutes } from './uploads.js'
 
 /** Every route the server answers in a mode; new endpoints are added to one of these lists. */
 export function routesFor(mode: Mode): Route[] {
   const routes = [...publicRoutes, ...signInRoutes, ...platformSignInRoutes, ...accountRoutes, ...accountSecurityRoutes]
   routes.push(...catalogRoutes, ...purchaseRoutes, ...learningRoutes, ...messageRoutes)
-  routes.push(...centreRoutes)
+  routes.push(...centreRoutes, ...helpRoutes, ...profileRoutes, ...uploadRoutes)
   if (mode !== 'production') routes.push(...devRoutes, ...sandboxPayRoutes, ...platformSandboxRoutes)
-  if (mode === 'test') routes.push(...testRoutes, ...testMessageRoutes, ...cancellationStaffTestRoutes)
+  if (mode === 'test')
+    routes.push(...testRoutes, ...testMessageRoutes, ...cancellationStaffTestRoutes, ...uploadTestRoutes)
   return routes
 }

@@ -13,6 +13,7 @@ import { seedMessages } from './messages.js'
 import { seedBalanceHistory, seedServiceContact } from './centre.js'
 import { seedMiniProgramLinks } from './platform.js'
 import { seedCancellationReasons, seedPendingCancellation } from './cancellation.js'
+import { seedHelpFeedback } from './help-feedback.js'
 
 export interface SeedOptions {
   /** accounts with a known password; never in production */
@@ -63,6 +64,7 @@ export function seedDatabase(db: DB, options: SeedOptions): void {
     if (options.demoAccounts) seedMiniProgramLinks(db)
     seedCatalogMore(db, createRng(71), options.demoAccounts)
     seedPrediction(db, createRng(83), options.demoAccounts)
+    seedHelpFeedback(db, options.demoAccounts)
   })()
 }
 

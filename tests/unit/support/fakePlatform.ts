@@ -3,6 +3,7 @@ import type { WechatAuth, WechatProfile } from '@/platform/wechat'
 import type { PayOutcome, PayProvider } from '@/platform/payment'
 import type { CloudAnswer, LoginCode, OneClickResult, PreCheck } from '@/platform/signIn'
 import type { PermissionReports, TipCard } from '@/platform/permissions'
+import type { PickedFile, UploadAnswer, UploadRequest } from '@/platform/files'
 
 export interface FakeOneClickControl {
   unavailableText: string
@@ -35,6 +36,20 @@ export interface FakePermissionsControl {
   hide(): void
 }
 
+export interface FakeFilesControl {
+  /** What the next pick answers (cut to the count asked for). */
+  picks: PickedFile[]
+  /** Counts asked of the picker, in order. */
+  asked: number[]
+  previews: Array<{ urls: string[]; current: number }>
+  /** Every upload sent, in order. */
+  uploads: UploadRequest[]
+  /** How an upload is answered; 'hold' keeps it open until `release`. */
+  answer: (req: UploadRequest) => UploadAnswer | null | 'hold'
+  /** Answer the held uploads, oldest first. */
+  release(answer: (req: UploadRequest) => UploadAnswer | null): void
+}
+
 export interface FakeWechatControl {
   installed: boolean
   providers: string[]
@@ -65,12 +80,14 @@ export interface FakePlatformControl {
   oneClick: FakeOneClickControl
   miniLogin: FakeMiniLoginControl
   permissions: FakePermissionsControl
+  files: FakeFilesControl
 }
 
 export function createFakePlatform(): { platform: Platform; control: FakePlatformControl } {
   const held: Array<(outcome: PayOutcome) => void> = []
   const heldSignIns: Array<(r: OneClickResult) => void> = []
   const heldCloud: Array<(a: CloudAnswer) => void> = []
+  const heldUploads: Array<{ req: UploadRequest; settle: (a: UploadAnswer | null) => void }> = []
   const control: FakePlatformControl = {
     opened: [],
     launchArgs: '',
@@ -83,6 +100,16 @@ export function createFakePlatform(): { platform: Platform; control: FakePlatfor
       auth: { ok: true, accessToken: 'wx-access-token' },
       profile: { nickName: '小明', avatarUrl: 'https://img.example.com/a.png', unionId: 'union-1', openId: 'open-1' },
       calls: [],
+    },
+    files: {
+      picks: [],
+      asked: [],
+      previews: [],
+      uploads: [],
+      answer: () => ({ statusCode: 200, data: '' }),
+      release(answer) {
+        for (const h of heldUploads.splice(0)) h.settle(answer(h.req))
+      },
     },
     payment: {
       outcome: 'success',
@@ -122,6 +149,7 @@ export function createFakePlatform(): { platform: Platform; control: FakePlatfor
   const perm = control.permissions
   const wx = control.wechat
   const pay = control.payment
+  const files = control.files
   const platform: Platform = {
     kind: 'test',
     runtime: {
@@ -158,6 +186,21 @@ export function createFakePlatform(): { platform: Platform; control: FakePlatfor
       profile: async () => {
         wx.calls.push('profile')
         return wx.profile
+      },
+    },
+    files: {
+      chooseImages: async (count) => {
+        files.asked.push(count)
+        return files.picks.slice(0, count)
+      },
+      previewImages: (urls, current) => {
+        files.previews.push({ urls: [...urls], current })
+      },
+      upload: (req) => {
+        files.uploads.push(req)
+        const a = files.answer(req)
+        if (a !== 'hold') return Promise.resolve(a)
+        return new Promise<UploadAnswer | null>((settle) => heldUploads.push({ req, settle }))
       },
     },
     payment: {
