@@ -1,5 +1,6 @@
 // Browser pictures: a hidden file input, object URLs, and XHR multipart uploads.
 import type { FileService, PickedFile, UploadAnswer, UploadRequest } from './files'
+import { multiImagePreview } from '../kit/media'
 
 const UPLOAD_TIMEOUT_MS = 60_000
 
@@ -54,7 +55,8 @@ export function createWebFiles(): FileService {
     },
     previewImages(urls, current) {
       if (urls.length === 0) return
-      uni.previewImage({ urls, current: urls[current] ?? urls[0], fail: () => {} })
+      // the app's own preview: the runtime's would join the first load
+      multiImagePreview(current, urls)
     },
     keepLocal: async (blob, name) => keep(blob, name),
     async upload(req: UploadRequest): Promise<UploadAnswer | null> {

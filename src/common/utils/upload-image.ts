@@ -98,8 +98,8 @@ function defaultDeps(): UploadDeps {
   return {
     send: (req) => platform().files.upload(req),
     signature: (filename) => uploadSignature({ filename }),
-    showLoading: (title, mask) => uni.showLoading({ title, mask }),
-    hideLoading: () => uni.hideLoading(),
+    showLoading: (title, mask) => message.loading(title, mask),
+    hideLoading: () => message.hideLoading(),
     toast: (text) => message.info(text),
     log: (text) => console.log(text),
     now: () => new Date(),

@@ -24,6 +24,7 @@ import { isFilled } from '../../kit/validator'
 import { multiImagePreview } from '../../kit/media'
 import { createRecordLoader, queryValue, routeWith, type PageQuery } from '../catalog/records'
 import { createBodyList, loadMoreAtBottom } from '../catalog/searchList'
+import { message } from '../../kit/message'
 
 export const HELP_DETAILS_ROUTE = '/pages/xitongshezhi/helpDetails1/helpDetails1'
 export const FEEDBACK_ROUTE = '/pages/xitongshezhi/feedBack1/feedBack1'
@@ -134,7 +135,7 @@ export function useFeedbackForm() {
   const page = createFeedbackForm({
     types: () => feedbackTypes(),
     submit: (req) => submitFeedback(req),
-    toast: (title, mask, duration) => uni.showToast({ title, icon: 'none', mask, duration }),
+    toast: (title, mask, duration) => message.info(title, { mask, duration }),
     back: () => router.navigateBack(1),
     life,
     gate,
