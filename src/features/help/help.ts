@@ -1,7 +1,7 @@
 // Help and feedback: the help articles (paged) and one article, the feedback form, and the
 // student's feedback history.
 import { ref } from 'vue'
-import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
+import { onLoad } from '@dcloudio/uni-app'
 import {
   feedbackHistory,
   feedbackTypes,
@@ -16,15 +16,16 @@ import {
 } from '../../api/help'
 import type { Id } from '../../api/types'
 import { readAnswer } from '../../kit/answer'
-import { createPageLife, type PageLife } from '../../kit/pageLife'
+import type { PageLife } from '../../kit/pageLife'
 import { router } from '../../kit/router'
-import { createTapGate, type TapGate } from '../../kit/taps'
+import type { TapGate } from '../../kit/taps'
 import { asList } from '../../kit/util'
 import { isFilled } from '../../kit/validator'
 import { multiImagePreview } from '../../kit/media'
 import { createRecordLoader, queryValue, routeWith, type PageQuery } from '../catalog/records'
 import { createBodyList, loadMoreAtBottom } from '../catalog/searchList'
 import { message } from '../../kit/message'
+import { usePageGuards } from '../../kit/pageGuards'
 
 export const HELP_DETAILS_ROUTE = '/pages/xitongshezhi/helpDetails1/helpDetails1'
 export const FEEDBACK_ROUTE = '/pages/xitongshezhi/feedBack1/feedBack1'
@@ -130,8 +131,7 @@ export function createFeedbackForm(deps: FeedbackDeps) {
 }
 
 export function useFeedbackForm() {
-  const life = createPageLife()
-  const gate = createTapGate()
+  const { life, gate } = usePageGuards()
   const page = createFeedbackForm({
     types: () => feedbackTypes(),
     submit: (req) => submitFeedback(req),
@@ -142,11 +142,6 @@ export function useFeedbackForm() {
   })
   onLoad(() => {
     void page.load()
-  })
-  onShow(() => gate.shown())
-  onUnload(() => {
-    life.end()
-    gate.end()
   })
   return page
 }

@@ -2,17 +2,18 @@
 // after "保存成功" the page goes back a moment later (not when it has unloaded), and the
 // store's record takes the saved fields so the personal centre shows them at once.
 import { computed, reactive, ref } from 'vue'
-import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
+import { onLoad } from '@dcloudio/uni-app'
 import { saveProfile, userRecord, type ProfileChanges } from '../../api/account'
 import type { UserRecord } from '../../api/types'
 import { readAnswer } from '../../kit/answer'
 import { message } from '../../kit/message'
-import { createPageLife, type PageLife } from '../../kit/pageLife'
+import type { PageLife } from '../../kit/pageLife'
 import { router } from '../../kit/router'
-import { createTapGate, type TapGate } from '../../kit/taps'
+import type { TapGate } from '../../kit/taps'
 import { isFilled } from '../../kit/validator'
 import { createRecordLoader } from '../catalog/records'
 import { useStore } from '../../store'
+import { usePageGuards } from '../../kit/pageGuards'
 
 export const SEX_TYPE = [
   { name: '保密', value: '0' },
@@ -121,8 +122,7 @@ export function createMyInfoPage(deps: MyInfoDeps) {
 
 export function useMyInfoPage() {
   const store = useStore()
-  const life = createPageLife()
-  const gate = createTapGate()
+  const { life, gate } = usePageGuards()
   const page = createMyInfoPage({
     load: () => userRecord(),
     save: (req) => saveProfile(req),
@@ -133,11 +133,6 @@ export function useMyInfoPage() {
   })
   onLoad(() => {
     void page.load()
-  })
-  onShow(() => gate.shown())
-  onUnload(() => {
-    life.end()
-    gate.end()
   })
   return page
 }
