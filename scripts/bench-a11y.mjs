@@ -208,12 +208,14 @@ export async function benchA11y({ log = () => {}, appDir = process.env.BENCH_APP
         signedIn = wantSignedIn
       }
       const url = `${site.origin}/#${route}${QUERIES[route]?.(ids) ?? ''}`
+      const started = Date.now()
       try {
         const { score, lhr } = await audit(lighthouse, url, chrome.port)
         out.version = lhr.lighthouseVersion
         out.routes.push({ route, score, failing: failingAudits(lhr) })
         out.contrast.push(...contrastItems(lhr, route))
-        log(`a11y ${route}: ${score}`)
+        const warnings = (lhr.runWarnings ?? []).map((w) => String(w).split('\n')[0]).join(' | ')
+        log(`a11y ${route}: ${score} (${((Date.now() - started) / 1000).toFixed(0)} s)${warnings ? ` ${warnings}` : ''}`)
       } catch (err) {
         out.routes.push({ route, score: null, failing: [], error: err.message.split('\n')[0] })
         log(`a11y ${route}: ${err.message.split('\n')[0]}`)

@@ -103,8 +103,8 @@ export function watchDocument(win: Window, list: readonly TabBarItem[]): () => v
     queued = true
     win.requestAnimationFrame(run)
   }
-  const observer = new win.MutationObserver(queue)
-  const barObserver = new win.MutationObserver(queue)
+  const observer = new (win as Window & typeof globalThis).MutationObserver(queue)
+  const barObserver = new (win as Window & typeof globalThis).MutationObserver(queue)
   observer.observe(doc.body, { childList: true, subtree: true })
   win.addEventListener('hashchange', queue)
   win.addEventListener('popstate', queue)

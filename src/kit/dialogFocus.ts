@@ -6,13 +6,26 @@ import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
 interface Focusable {
   focus(options?: { preventScroll?: boolean }): void
   isConnected?: boolean
+  contains?(other: unknown): boolean
 }
+
+/** Frames to keep trying: a dialog opened while its page is still hidden can take focus only once shown. */
+const FOCUS_FRAMES = 60
 
 const focusable = (value: unknown): value is Focusable =>
   !!value && typeof (value as Focusable).focus === 'function'
 
 function activeElement(): unknown {
   return typeof document === 'undefined' ? null : document.activeElement
+}
+
+function focusWhenShown(open: () => boolean, box: Ref<unknown>, frames: number) {
+  const el = box.value
+  if (!open() || !focusable(el)) return
+  el.focus({ preventScroll: true })
+  const inside = el.contains?.(activeElement()) ?? true
+  if (inside || frames <= 0 || typeof requestAnimationFrame === 'undefined') return
+  requestAnimationFrame(() => focusWhenShown(open, box, frames - 1))
 }
 
 export function useDialogFocus(open: () => boolean, box: Ref<unknown>): void {
@@ -28,7 +41,7 @@ export function useDialogFocus(open: () => boolean, box: Ref<unknown>): void {
       if (isOpen) {
         returnTo = activeElement()
         await nextTick()
-        if (focusable(box.value)) box.value.focus({ preventScroll: true })
+        focusWhenShown(open, box, FOCUS_FRAMES)
       } else {
         giveBack()
       }
