@@ -39,9 +39,9 @@ interface TabBarItem {
   text?: string
 }
 
-/** The current route without its leading slash or query. */
-function currentRoute(loc: Location): string {
-  return loc.hash.replace(/^#\/?/, '').split('?')[0]
+/** The current route without its leading slash or query; the bare root is the entry page. */
+export function currentRoute(loc: Pick<Location, 'hash'>, entry: string): string {
+  return loc.hash.replace(/^#\/?/, '').split('?')[0] || entry.replace(/^\//, '')
 }
 
 /**
@@ -81,7 +81,7 @@ function setAttr(el: Element, name: string, value: string) {
  * The tab bar is drawn and redrawn by the runtime: marked again after each change and route;
  * controls drawn without a place in the Tab order get one.
  */
-export function watchDocument(win: Window, list: readonly TabBarItem[]): () => void {
+export function watchDocument(win: Window, list: readonly TabBarItem[], entry = list[0]?.pagePath ?? ''): () => void {
   const doc = win.document
   let queued = false
   let watchedBar: Element | null = null
@@ -89,7 +89,7 @@ export function watchDocument(win: Window, list: readonly TabBarItem[]): () => v
     queued = false
     reachControls(doc.body)
     if (!list.length) return
-    markTabBar(doc, list, currentRoute(win.location))
+    markTabBar(doc, list, currentRoute(win.location, entry))
     // a tab switch repaints the labels and icons in place
     const bar = doc.querySelector('uni-tabbar .uni-tabbar')
     if (bar && bar !== watchedBar) {
@@ -120,6 +120,8 @@ export function watchDocument(win: Window, list: readonly TabBarItem[]): () => v
 /** Start-up on H5: the keyboard taps, the tab bar and the Tab order. */
 export function installWebA11y(win: Window = window): void {
   installKeyboardTaps(win.document)
-  const config = (win as unknown as { __uniConfig?: { tabBar?: { list?: TabBarItem[] } } }).__uniConfig
-  watchDocument(win, config?.tabBar?.list ?? [])
+  const config = (win as unknown as { __uniConfig?: { entryPagePath?: string; tabBar?: { list?: TabBarItem[] } } })
+    .__uniConfig
+  const list = config?.tabBar?.list ?? []
+  watchDocument(win, list, config?.entryPagePath ?? list[0]?.pagePath ?? '')
 }

@@ -84,9 +84,8 @@ describe('the main roads by keyboard', () => {
   })
 
   it('picks a category and opens a class type from the home tab; the tab bar is a tab list', async () => {
-    const f = app()
-    const { page, open } = f
-    await signedIn(f)
+    const { page, open } = app()
+    // signed out: no questionnaire invitation before the category changes
     await open(HOME)
     const tabs = page.getByRole('tablist', { name: '底部导航' })
     await expect.poll(() => tabs.getByRole('tab', { name: '首页', selected: true }).count()).toBe(1)
@@ -121,7 +120,9 @@ describe('the main roads by keyboard', () => {
     await expect.poll(() => tabs.getByRole('tab', { name: '学习中心', selected: true }).count()).toBe(1)
     await tabTo(page, tabs.getByRole('tab', { name: '首页' }))
     await page.keyboard.press('Enter')
-    await onRoute(page, HOME)
+    // the home tab's address may be the bare root
+    await expect.poll(() => hash(page)).toMatch(/^#\/(pages\/tabBar\/homePage\/homePage)?$/)
+    await expect.poll(() => tabs.getByRole('tab', { name: '首页', selected: true }).count()).toBe(1)
 
     const row = shown(page).locator('.home-class[role="button"]').first()
     const name = (await row.locator('.home-class__name').textContent())!.trim()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installKeyboardTaps, markTabBar, reachControls } from '@/app/webA11y'
+import { currentRoute, installKeyboardTaps, markTabBar, reachControls } from '@/app/webA11y'
 
 let remove: () => void
 let taps: string[]
@@ -106,6 +106,14 @@ describe("the runtime's tab bar", () => {
     expect(items.map((i) => i.getAttribute('aria-selected'))).toEqual(selected)
     // the label names the tab; the icon is decoration
     expect(Array.from(document.querySelectorAll('.uni-tabbar img')).map((i) => i.getAttribute('alt'))).toEqual(['', ''])
+  })
+
+  it.each([
+    ['#/pages/tabBar/zhongxin/zhongxin?x=1', 'pages/tabBar/zhongxin/zhongxin'],
+    ['#/', 'pages/tabBar/homePage/homePage'],
+    ['', 'pages/tabBar/homePage/homePage'],
+  ])('reads the route of %o', (hash, route) => {
+    expect(currentRoute({ hash }, '/pages/tabBar/homePage/homePage')).toBe(route)
   })
 
   it('follows a switch', () => {
