@@ -15,6 +15,8 @@ export function createApp() {
   app.use(pinia)
   // #ifdef H5
   installWebBuiltIns(app)
+  // the keyboard and tab-bar pieces stay out of the first load
+  if (typeof window !== 'undefined') void import('./app/webA11y').then((m) => m.installWebA11y(window))
   // #endif
   installApp(app, pinia)
   return { app, Pinia }
