@@ -75,8 +75,8 @@ describe('message centre', () => {
     await expect.poll(() => row(page, 'announcement').locator('.news__title').textContent()).toBe('客服服务时间调整')
     await expect.poll(() => badgeText(page, 'system')).toBe('1')
     await expect.poll(() => badgeText(page, 'announcement')).toBe('2')
-    // each row a button named by its kind and latest title, a focus stop
-    for (const name of ['系统消息 学习报告已生成', '平台公告 客服服务时间调整']) {
+    // each row a button named by its kind, latest title and unread count, a focus stop
+    for (const name of ['系统消息 学习报告已生成，1条未读', '平台公告 客服服务时间调整，2条未读']) {
       const button = current(page).getByRole('button', { name, exact: true })
       expect(await button.count(), name).toBe(1)
       expect(await button.getAttribute('tabindex'), name).toBe('0')
@@ -135,6 +135,7 @@ describe('message centre', () => {
     await back(page)
     await onRoute(page, OVERVIEW)
     await expect.poll(() => badge(page, 'system').count()).toBe(0)
+    expect(await current(page).getByRole('button', { name: '系统消息 学习报告已生成', exact: true }).count()).toBe(1)
     expect(await badgeText(page, 'announcement')).toBe('1')
     expect((await backend('/api/m16153/696066e38d948', {}, token)).data).toBe(1)
   })
