@@ -260,6 +260,7 @@ describe('account cancellation', () => {
     await expect.poll(() => current(page).locator('.risks__doc').textContent()).not.toBe('')
     await tap(page, '.cancel__button', '我已清楚风险，确定继续')
     await expect.poll(() => current(page).locator('.confirm').isVisible()).toBe(true)
+    expect(await current(page).locator('.confirm').getByRole('button').allTextContents()).toEqual(['取消', '确定'])
     await page.screenshot({ path: '/tmp/i13-shots/risks-popup.png' }).catch(() => {})
     await tap(page, '.confirm__button', '确定')
     await toast(page, '注销成功')

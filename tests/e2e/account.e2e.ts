@@ -199,3 +199,32 @@ describe('account pages', () => {
     await onRoute(page, SIGN_IN)
   })
 })
+
+describe('account pages for a screen reader', () => {
+  type Control = [role: 'button' | 'link', name: string]
+  const pages: [route: string, controls: Control[]][] = [
+    [SIGN_IN, [['button', '登录'], ['button', '验证码登录']]],
+    [SMS_SIGN_IN, [['button', '登录'], ['button', '密码登录']]],
+    ['/pages/dengluzhuce/oli/oli', [['button', '注册'], ['link', '登录']]],
+    ['/pages/dengluzhuce/uioui/uioui', [['button', '确定']]],
+  ]
+
+  it('the sign-in, SMS sign-in, registration and reset pages name their controls, each a focus stop', async () => {
+    const { page, open } = app()
+    for (const [route, controls] of pages) {
+      await open(route)
+      for (const [role, name] of controls) {
+        const control = current(page).getByRole(role, { name, exact: true })
+        await expect.poll(() => control.count(), { message: `${route}: ${role} "${name}"` }).toBe(1)
+        expect(await control.getAttribute('tabindex'), `${route}: ${role} "${name}"`).toBe('0')
+      }
+    }
+    // the named button is the one that acts
+    await open(SIGN_IN)
+    await fill(page, [DEMO.mobile, DEMO.password])
+    await agree(page)
+    await current(page).getByRole('button', { name: '登录', exact: true }).click()
+    await toast(page, '登录成功')
+    await expectSignedIn(page)
+  })
+})

@@ -112,9 +112,20 @@ describe('settings', () => {
       .toEqual(['账号与安全', '用户协议', '隐私政策', '帮助与反馈', '关于我们', '设备登录管理', '检查更新', '注销账号'])
     const version = await current(page).locator('.settings__version').textContent()
     expect(version).toMatch(/^V\S*$/)
+    // a screen reader meets each entry as a button named by its label (the update one with its version)
+    const entries = current(page).locator('.settings__item')
+    expect(await entries.evaluateAll((els) => els.map((e) => [e.getAttribute('role'), e.getAttribute('tabindex')]))).toEqual(
+      Array(8).fill(['button', '0']),
+    )
+    for (const name of ['账号与安全', '用户协议', '隐私政策', '帮助与反馈', '关于我们', '设备登录管理', '注销账号'])
+      expect(await current(page).getByRole('button', { name, exact: true }).count(), name).toBe(1)
+    expect(await current(page).getByRole('button', { name: `检查更新 ${version}`, exact: true }).count()).toBe(1)
+    const signOut = current(page).getByRole('button', { name: '退出登录', exact: true })
+    expect(await signOut.getAttribute('tabindex')).toBe('0')
 
     const dialog = page.locator('.sign-out')
     await current(page).locator('.sign-out-bar__button').click()
+    await expect.poll(() => dialog.getByRole('button').allTextContents()).toEqual(['取消', '确定'])
     await dialog.locator('.sign-out__title').click()
     await dialog.locator('.sign-out__text').click()
     expect(await dialog.count()).toBe(1)

@@ -75,6 +75,12 @@ describe('message centre', () => {
     await expect.poll(() => row(page, 'announcement').locator('.news__title').textContent()).toBe('客服服务时间调整')
     await expect.poll(() => badgeText(page, 'system')).toBe('1')
     await expect.poll(() => badgeText(page, 'announcement')).toBe('2')
+    // each row a button named by its kind, latest title and unread count, a focus stop
+    for (const name of ['系统消息 学习报告已生成，1条未读', '平台公告 客服服务时间调整，2条未读']) {
+      const button = current(page).getByRole('button', { name, exact: true })
+      expect(await button.count(), name).toBe(1)
+      expect(await button.getAttribute('tabindex'), name).toBe('0')
+    }
     await shot(page, 'myNews')
 
     // announcements: a picture only where the message has one
@@ -93,6 +99,11 @@ describe('message centre', () => {
     await expect.poll(() => cards.count()).toBe(19)
     await expect.poll(() => current(page).locator('.fu-empty__all').isVisible()).toBe(true)
     await page.evaluate(() => window.scrollTo(0, 0))
+
+    // a card is a button named by its title and brief; its picture, beside the title, adds nothing
+    const pictured = current(page).getByRole('button', { name: /^技能考试模拟考场开放预约\s*各合作院校技能实训室/ })
+    expect(await pictured.count()).toBe(1)
+    expect(await pictured.locator('.announcement-card__thumb').count()).toBe(1)
 
     // a message: its body drawn inside the page width
     await tap(page, cards.filter({ hasText: '技能考试模拟考场开放预约' }))
@@ -115,6 +126,7 @@ describe('message centre', () => {
     await onRoute(page, SYSTEM)
     const systemCards = current(page).locator('.system-card')
     await expect.poll(() => systemCards.count()).toBe(15)
+    expect(await current(page).getByRole('button', { name: /^学习报告已生成.*立即查看$/ }).count()).toBe(1)
     await shot(page, 'systemMessages')
     await tap(page, systemCards.first())
     await expect.poll(() => page.url()).toMatch(/newDetail\?id=\d+&type=2$/)
@@ -123,6 +135,7 @@ describe('message centre', () => {
     await back(page)
     await onRoute(page, OVERVIEW)
     await expect.poll(() => badge(page, 'system').count()).toBe(0)
+    expect(await current(page).getByRole('button', { name: '系统消息 学习报告已生成', exact: true }).count()).toBe(1)
     expect(await badgeText(page, 'announcement')).toBe('1')
     expect((await backend('/api/m16153/696066e38d948', {}, token)).data).toBe(1)
   })

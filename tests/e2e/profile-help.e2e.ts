@@ -2,7 +2,7 @@
 // uploaded to real storage (the backend's own endpoint, or the S3 stand-in), saved; feedback
 // with pictures added, one removed while another uploads, submitted once.
 import { describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { useApp } from './support/app'
 import { gradientPng } from './support/pictures'
 
@@ -40,6 +40,15 @@ async function storedUser(page: Page): Promise<Record<string, unknown>> {
   return (parsed && typeof parsed.data === 'object' && parsed.type ? parsed.data : parsed) as Record<string, unknown>
 }
 
+/** The text a control's aria-describedby points at: what a screen reader reads after its name. */
+const description = (control: Locator) =>
+  control.evaluate((el) =>
+    (el.getAttribute('aria-describedby') ?? '')
+      .split(/\s+/)
+      .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+      .join(' '),
+  )
+
 async function avatarRoad(page: Page): Promise<string> {
   await page.locator('.profile__save').waitFor()
   await expect.poll(() => page.locator('.profile__save').getAttribute('aria-disabled')).toBe('false')
@@ -55,10 +64,15 @@ async function avatarRoad(page: Page): Promise<string> {
   await expect.poll(async () => await avatar.getAttribute('src'), { timeout: 15_000 }).not.toBe(before)
   const src = (await avatar.getAttribute('src')) ?? ''
 
+  // the picker rows are buttons named by their label, their value read as the description
+  const sexRow = page.getByRole('button', { name: '性别', exact: true })
+  expect(await description(sexRow)).toBe('男')
+  expect(await description(page.getByRole('button', { name: '生日', exact: true }))).toBe('1999-05-16')
   await page.locator('.profile__row').nth(1).locator('input').fill('小明同学')
   await page.locator('.profile__row[aria-label="性别"]').click()
   await page.locator('.tessel-picker__row', { hasText: '女' }).click()
   await page.locator('.picker-head__ok').click()
+  await expect.poll(() => description(sexRow)).toBe('女')
   await page.locator('.profile__row[aria-label="生日"]').click()
   await page.locator('.tessel-picker__row', { hasText: '1991年' }).click()
   await page.locator('.tessel-picker__row', { hasText: '3月' }).click()

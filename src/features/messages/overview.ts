@@ -36,6 +36,11 @@ export function unreadOf(row: Pick<OverviewRow, 'unread_num'> | null | undefined
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
 }
 
+/** A row's name for a screen reader: its kind, the latest title and what the badge shows. */
+export function overviewRowName(kind: string, title: string, unread: number): string {
+  return unread > 0 ? `${kind} ${title}，${unread}条未读` : `${kind} ${title}`
+}
+
 export interface OverviewDeps {
   latestSystem: () => ApiResult<unknown>
   latestAnnouncement: () => ApiResult<unknown>
