@@ -252,7 +252,14 @@ describe('account cancellation', () => {
     await expect.poll(() => current(page).locator('.reason-row').count()).toBeGreaterThan(3)
     await tap(page, '.cancel__button', '下一步')
     await toast(page, '请选择注销原因')
+    // the reasons are one radio group: none checked yet, then only the tapped one
+    const reasons = current(page).getByRole('radiogroup', { name: '注销原因', exact: true })
+    expect(await reasons.getByRole('radio', { checked: true }).count()).toBe(0)
+    expect(await reasons.getByRole('radio').count()).toBe(await current(page).locator('.reason-row').count())
     await tap(page, '.reason-row', '已通过考试，不再需要备考')
+    await expect
+      .poll(() => reasons.getByRole('radio', { checked: true }).allTextContents())
+      .toEqual(['已通过考试，不再需要备考'])
     await current(page).locator('uni-textarea textarea').fill(REASON_TEXT)
     await page.screenshot({ path: '/tmp/i13-shots/reasons.png' }).catch(() => {})
     await tap(page, '.cancel__button', '下一步')
@@ -260,7 +267,10 @@ describe('account cancellation', () => {
     await expect.poll(() => current(page).locator('.risks__doc').textContent()).not.toBe('')
     await tap(page, '.cancel__button', '我已清楚风险，确定继续')
     await expect.poll(() => current(page).locator('.confirm').isVisible()).toBe(true)
-    expect(await current(page).locator('.confirm').getByRole('button').allTextContents()).toEqual(['取消', '确定'])
+    expect(await page.getByRole('dialog', { name: '提示', exact: true }).getByRole('button').allTextContents()).toEqual([
+      '取消',
+      '确定',
+    ])
     await page.screenshot({ path: '/tmp/i13-shots/risks-popup.png' }).catch(() => {})
     await tap(page, '.confirm__button', '确定')
     await toast(page, '注销成功')

@@ -202,6 +202,7 @@ describe('account pages', () => {
 
 describe('account pages for a screen reader', () => {
   type Control = [role: 'button' | 'link', name: string]
+  type Field = [role: 'textbox' | 'spinbutton', name: string]
   const pages: [route: string, controls: Control[]][] = [
     [SIGN_IN, [['button', '登录'], ['button', '验证码登录']]],
     [SMS_SIGN_IN, [['button', '登录'], ['button', '密码登录']]],
@@ -219,10 +220,29 @@ describe('account pages for a screen reader', () => {
         expect(await control.getAttribute('tabindex'), `${route}: ${role} "${name}"`).toBe('0')
       }
     }
-    // the named button is the one that acts
+    // the fields are named by their label, not their placeholder (number fields are spin buttons)
+    const phone: Field = ['spinbutton', '手机号']
+    const code: Field = ['spinbutton', '验证码']
+    const fields: [route: string, names: Field[]][] = [
+      [SIGN_IN, [phone, ['textbox', '密码']]],
+      [SMS_SIGN_IN, [phone, code]],
+      ['/pages/dengluzhuce/oli/oli', [phone, code, ['textbox', '密码']]],
+      ['/pages/dengluzhuce/uioui/uioui', [phone, code, ['textbox', '新密码']]],
+    ]
+    for (const [route, named] of fields) {
+      await open(route)
+      await expect.poll(() => inputs(page).count(), { message: route }).toBe(named.length)
+      for (const [role, name] of named)
+        expect(await current(page).getByRole(role, { name, exact: true }).count(), `${route}: ${name}`).toBe(1)
+    }
+    // the agreement switch is a checkbox that tells its state
     await open(SIGN_IN)
+    const consent = current(page).getByRole('checkbox', { name: /^已阅读并同意《用户注册协议》与《隐私政策》$/ })
+    expect(await consent.getAttribute('aria-checked')).toBe('false')
+    await consent.click()
+    await expect.poll(() => consent.getAttribute('aria-checked')).toBe('true')
     await fill(page, [DEMO.mobile, DEMO.password])
-    await agree(page)
+    // the named button is the one that acts
     await current(page).getByRole('button', { name: '登录', exact: true }).click()
     await toast(page, '登录成功')
     await expectSignedIn(page)

@@ -125,7 +125,9 @@ describe('settings', () => {
 
     const dialog = page.locator('.sign-out')
     await current(page).locator('.sign-out-bar__button').click()
-    await expect.poll(() => dialog.getByRole('button').allTextContents()).toEqual(['取消', '确定'])
+    const named = page.getByRole('dialog', { name: '提示', exact: true })
+    await expect.poll(() => named.count()).toBe(1)
+    expect(await named.getByRole('button').allTextContents()).toEqual(['取消', '确定'])
     await dialog.locator('.sign-out__title').click()
     await dialog.locator('.sign-out__text').click()
     expect(await dialog.count()).toBe(1)
