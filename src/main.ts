@@ -5,6 +5,7 @@ import { installApp } from './app/startup'
 import { installReleaseConsole } from './app/releaseConsole'
 // #ifdef H5
 import { installWebBuiltIns } from './components/webBuiltIns'
+import { installWebA11y } from './app/webA11y'
 // #endif
 
 if (import.meta.env.PROD) installReleaseConsole()
@@ -15,6 +16,7 @@ export function createApp() {
   app.use(pinia)
   // #ifdef H5
   installWebBuiltIns(app)
+  if (typeof window !== 'undefined') installWebA11y(window)
   // #endif
   installApp(app, pinia)
   return { app, Pinia }

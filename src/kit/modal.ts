@@ -42,10 +42,15 @@ function openDialog(options: ModalOptions): void {
     title.textContent = options.title
     card.setAttribute('aria-labelledby', title.id)
     card.appendChild(title)
+  } else {
+    // a dialog needs a name: the text stands in when there is no title
+    card.setAttribute('aria-label', (options.content || '提示').slice(0, 40))
   }
   if (options.content) {
     const text = document.createElement('div')
     text.className = 'app-modal__text'
+    text.id = `app-modal-text-${Date.now()}`
+    card.setAttribute('aria-describedby', text.id)
     text.style.cssText = TEXT
     text.textContent = options.content
     card.appendChild(text)
@@ -78,6 +83,21 @@ function openDialog(options: ModalOptions): void {
   const confirm = button(options.confirmText || '确定', '#007aff', true)
   row.appendChild(confirm)
   card.appendChild(row)
+
+  // the keyboard stays in the dialog; Escape is its cancel button
+  card.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && options.showCancel !== false) {
+      e.preventDefault()
+      close(false)
+      return
+    }
+    if (e.key !== 'Tab') return
+    const buttons = Array.from(row.querySelectorAll('button'))
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement)
+    const next = e.shiftKey ? (at <= 0 ? buttons.length - 1 : at - 1) : (at + 1) % buttons.length
+    e.preventDefault()
+    buttons[next]?.focus()
+  })
 
   root.append(mask, card)
   document.body.appendChild(root)

@@ -277,7 +277,19 @@ const ATTR_RULES: Record<string, (v: string) => string> = {
   color: (v) => (/^#?[0-9a-z]{1,20}$/i.test(v) ? v : ''),
   face: (v) => (/^[\w\s,"'\-\u4e00-\u9fff]{1,100}$/.test(v) ? v : ''),
   title: (v) => v.replace(CONTROL, '').slice(0, 500),
-  alt: (v) => v.replace(CONTROL, '').slice(0, 500),
+  alt: altText,
+}
+
+/** A screen reader's text for a picture: plain text, one line, short. */
+export const ALT_MAX = 120
+export function altText(value: string): string {
+  return value
+    .replace(/<[^>]*>?/g, ' ')
+    .replace(CONTROL, ' ')
+    .replace(/[<>]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, ALT_MAX)
 }
 const numeric = (v: string) => (NUMBER.test(v.trim()) ? v.trim() : '')
 
@@ -334,6 +346,8 @@ export function htmlToNodes(html: unknown): RichTextNode[] {
         const el: RichTextElement = { name: tag }
         const attrs = cleanAttrs(tag, attribs)
         if (attrs) el.attrs = attrs
+        // a picture without words of its own is decoration to a screen reader
+        if (tag === 'img' && !el.attrs?.alt) el.attrs = { ...el.attrs, alt: '' }
         const parent = open[open.length - 1]
         if (parent) (parent.children ??= []).push(el)
         else root.push(el)

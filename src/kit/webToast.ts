@@ -11,6 +11,8 @@ export interface WebToastOptions {
   mask?: boolean
 }
 
+import { announce } from './announce'
+
 const FADE_MS = 250
 
 const ROOT =
@@ -54,7 +56,8 @@ function remove(s: Shown) {
 function show(kind: Shown['kind'], opts: WebToastOptions): void {
   if (shown) remove(shown)
   const root = el('uni-toast', ROOT)
-  root.setAttribute('role', kind === 'loading' ? 'status' : 'alert')
+  // read out through the one live region; the box itself would be read a second time
+  root.setAttribute('aria-hidden', 'true')
   if (opts.mask) {
     const mask = el('div', MASK, 'uni-mask')
     mask.addEventListener('touchmove', (e) => e.preventDefault(), { passive: false })
@@ -75,6 +78,7 @@ function show(kind: Shown['kind'], opts: WebToastOptions): void {
     root.appendChild(box)
   }
   document.body.appendChild(root)
+  announce(opts.title)
   const current: Shown = { root, kind }
   shown = current
   // on the next frame, so the fade in runs

@@ -10,6 +10,8 @@ export interface SelectContext {
   choose(value: SelectValue | undefined): void
   /** key under which an item record keeps its value */
   valueKey(): string
+  /** one choice or several: how an item reads to a screen reader */
+  type?(): SelectType
 }
 
 export const selectContextKey: InjectionKey<SelectContext> = Symbol('tesselSelect')

@@ -16,6 +16,10 @@ export const fieldProps = {
   value: { type: [String, Number] as PropType<string | number>, default: '' },
   modelValue: { type: [String, Number] as PropType<string | number>, default: undefined },
   placeholder: { type: String, default: '' },
+  /** What a screen reader calls the field (the placeholder is the last resort). */
+  label: { type: String, default: '' },
+  // `aria-label` written on the tag belongs to the native field, not the wrapper
+  ariaLabel: { type: String, default: '' },
   placeholderStyle: { type: String, default: '' },
   maxlength: { type: [Number, String] as PropType<number | string>, default: 140 },
   confirmType: { type: String, default: 'done' },
@@ -26,6 +30,11 @@ export const fieldProps = {
   // App and mini-program options the browser has no use for
   adjustPosition: { type: Boolean, default: true },
   cursorSpacing: { type: [Number, String], default: 0 },
+}
+
+/** The native field's accessible name. */
+export function fieldName(props: { label: string; ariaLabel: string; placeholder: string }): string | undefined {
+  return props.label || props.ariaLabel || props.placeholder || undefined
 }
 
 export const fieldEmits = ['input', 'focus', 'blur', 'confirm', 'update:modelValue', 'update:value']

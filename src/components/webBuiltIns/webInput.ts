@@ -3,7 +3,7 @@
 // styles and the pages' selectors still apply, with the events the pages read (`detail.value`).
 import './webInput.css'
 import { defineComponent, h, type PropType } from 'vue'
-import { fieldEmits, fieldProps, flag, lengthLimit, useWebField } from './webField'
+import { fieldEmits, fieldName, fieldProps, flag, lengthLimit, useWebField } from './webField'
 
 export { lengthLimit }
 
@@ -57,7 +57,7 @@ export default defineComponent({
             disabled,
             enterkeyhint: props.confirmType,
             autocomplete: 'off',
-            'aria-label': props.placeholder || undefined,
+            'aria-label': fieldName(props),
             ...handlers,
             onKeyup,
           }),

@@ -2,7 +2,7 @@
 // own <textarea> in the runtime's markup, so its base styles and the pages' selectors apply.
 import './webTextarea.css'
 import { defineComponent, h, ref } from 'vue'
-import { fieldEmits, fieldProps, flag, lengthLimit, useWebField } from './webField'
+import { fieldEmits, fieldName, fieldProps, flag, lengthLimit, useWebField } from './webField'
 
 // Enter confirms (and adds no line) for these; "return" types a new line
 const CONFIRMS = ['done', 'go', 'next', 'search', 'send']
@@ -52,7 +52,7 @@ export default defineComponent({
               maxlength: lengthLimit(props.maxlength),
               disabled: flag(props.disabled),
               enterkeyhint: props.confirmType,
-              'aria-label': props.placeholder || undefined,
+              'aria-label': fieldName(props),
               style: { overflowY: props.autoHeight ? 'hidden' : 'auto' },
               ...handlers,
               onKeydown,

@@ -53,3 +53,34 @@ describe('tesselPopup', () => {
     expect(ev.defaultPrevented).toBe(true)
   })
 })
+
+describe('tesselPopup as a dialog', () => {
+  it('is a named modal dialog that takes focus when it opens and gives it back when it closes', async () => {
+    const before = document.createElement('button')
+    document.body.appendChild(before)
+    before.focus()
+    const w = mount(TesselPopup, {
+      props: { modelValue: false, label: '退出登录' },
+      slots: { default: () => h('view', { class: 'inside' }, '内容') },
+      attachTo: document.body,
+    })
+    await w.setProps({ modelValue: true })
+    await new Promise((r) => setTimeout(r, 0))
+    const box = w.find('[role="dialog"]')
+    expect(box.attributes()).toMatchObject({ 'aria-modal': 'true', 'aria-label': '退出登录' })
+    expect(document.activeElement).toBe(box.element)
+    await w.setProps({ modelValue: false })
+    expect(document.activeElement).toBe(before)
+    w.unmount()
+    before.remove()
+  })
+
+  it.each([
+    ['closes when the mask may close it', true, [[false]]],
+    ['stays when it may not', false, undefined],
+  ])('Escape %s', async (_label, maskCloseAble, emitted) => {
+    const w = open({ maskCloseAble })
+    await w.find('[role="dialog"]').trigger('keydown', { key: 'Escape' })
+    expect(w.emitted('update:modelValue')).toEqual(emitted)
+  })
+})

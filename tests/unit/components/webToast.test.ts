@@ -18,6 +18,20 @@ afterEach(() => {
 })
 
 describe('toasts (H5)', () => {
+  it('are read out once through the polite live region, not from the box', () => {
+    const region = () => document.querySelector('[aria-live="polite"]')
+    showWebToast({ title: '手机号格式不正确' })
+    expect(roots()[0].getAttribute('aria-hidden')).toBe('true')
+    vi.advanceTimersByTime(100)
+    expect(region()?.textContent).toBe('手机号格式不正确')
+    // the same words again are read again: cleared first, written a moment later
+    showWebToast({ title: '手机号格式不正确' })
+    expect(region()?.textContent).toBe('')
+    vi.advanceTimersByTime(100)
+    expect(region()?.textContent).toBe('手机号格式不正确')
+    expect(document.querySelectorAll('[aria-live]')).toHaveLength(1)
+  })
+
   it('shows the text as the runtime does, fades in, and goes after its duration', () => {
     showWebToast({ title: '请先登录', duration: 1500 })
     expect(texts()).toEqual(['请先登录'])

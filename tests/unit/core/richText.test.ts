@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { MAX_DEPTH, MAX_ELEMENTS, htmlToNodes, safeHttpUrl, safeStyle } from '@/kit/sanitize'
+import { ALT_MAX, MAX_DEPTH, MAX_ELEMENTS, htmlToNodes, safeHttpUrl, safeStyle } from '@/kit/sanitize'
 import { richTextFormat, richTextNodes, type RichTextNode } from '@/kit/richText'
 import type { RichTextElement } from '@/kit/richTextNodes'
 import {
@@ -130,7 +130,7 @@ describe('backend HTML as a node tree', () => {
     [
       'a backslash before the quote',
       '<img src="http://a.cn/x\\" alt=" onerror=alert(1)//">',
-      [{ name: 'img', attrs: { src: 'http://a.cn/x/', alt: ' onerror=alert(1)//' } }],
+      [{ name: 'img', attrs: { src: 'http://a.cn/x/', alt: 'onerror=alert(1)//' } }],
     ],
     [
       'an encoded quote in a link',
@@ -227,6 +227,21 @@ describe('backend HTML as a node tree', () => {
   })
 })
 
+describe('text alternatives of backend pictures', () => {
+  const altOf = (html: string) => (htmlToNodes(html)[0] as RichTextElement).attrs?.alt
+  it.each([
+    ['kept as it is', '<img src="https://a.cn/1.png" alt="心电图">', '心电图'],
+    ['none: decorative', '<img src="https://a.cn/1.png">', ''],
+    ['empty stays empty', '<img src="https://a.cn/1.png" alt="">', ''],
+    ['blank: decorative', '<img src="https://a.cn/1.png" alt=" \t ">', ''],
+    ['markup in it is dropped', '<img alt="<b>图</b>一&lt;script&gt;">', '图 一'],
+    ['lines and control characters made one line', '<img alt="第一行\n第二行\u0007">', '第一行 第二行'],
+    ['capped in length', `<img alt="${'长'.repeat(500)}">`, '长'.repeat(ALT_MAX)],
+  ])('%s', (_label, html, alt) => {
+    expect(altOf(html)).toBe(alt)
+  })
+})
+
 describe('fitting to the page width', () => {
   const img = (tree: RichTextNode[]) => elements(tree).filter((e) => e.name === 'img')
 
@@ -234,14 +249,14 @@ describe('fitting to the page width', () => {
     [
       'a picture wider than the page',
       '<img src="https://a.cn/1.png" style="width:1200px;height:800px" width="1200">',
-      { src: 'https://a.cn/1.png', width: '1200', style: IMG_STYLE },
+      { src: 'https://a.cn/1.png', width: '1200', style: IMG_STYLE, alt: '' },
     ],
     [
       'a picture without a style',
       '<p><a href="https://a.cn/"><img src="https://a.cn/2.png" alt="图"></a></p>',
       { src: 'https://a.cn/2.png', alt: '图', style: IMG_STYLE },
     ],
-    ['a picture whose address is refused', '<img src="javascript:alert(1)" style="float:left">', { style: IMG_STYLE }],
+    ['a picture whose address is refused', '<img src="javascript:alert(1)" style="float:left">', { style: IMG_STYLE, alt: '' }],
   ])('%s', (_label, html, attrs) => {
     expect(img(richTextFormat(html))).toEqual([{ name: 'img', attrs }])
   })
@@ -256,7 +271,7 @@ describe('fitting to the page width', () => {
   it('leaves sizes alone when formatting is off, still sanitised', () => {
     const html = '<img src="https://a.cn/1.png" style="width:1200px;background:url(https://x.cn/t.png)" onerror="x()">'
     expect(richTextNodes(html, false)).toEqual([
-      { name: 'img', attrs: { src: 'https://a.cn/1.png', style: 'width:1200px;' } },
+      { name: 'img', attrs: { src: 'https://a.cn/1.png', style: 'width:1200px;', alt: '' } },
     ])
     expect(img(richTextNodes(html))[0].attrs?.style).toBe(IMG_STYLE)
   })
