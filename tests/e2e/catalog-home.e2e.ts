@@ -132,8 +132,9 @@ describe('category filter and home tab', () => {
     await expect.poll(() => headerName(page).textContent()).toBe(MAIN)
     // a category change invites to the questionnaire whatever the join status
     await expect.poll(() => page.locator('.home-invite__card').isVisible()).toBe(true)
-    expect(await page.getByRole('button', { name: '前往填写', exact: true }).count()).toBe(1)
-    expect(await page.getByRole('button', { name: '关闭', exact: true }).count()).toBe(1)
+    const invite = page.getByRole('dialog', { name: '调查问卷邀请' })
+    expect(await invite.getByRole('button', { name: '前往填写', exact: true }).count()).toBe(1)
+    expect(await invite.getByRole('button', { name: '关闭', exact: true }).count()).toBe(1)
     await closeInvitation(page)
     await expect.poll(() => cards(page).allTextContents()).toEqual(expected.names)
     expect(await page.getByRole('button', { name: `考试类别：${MAIN}`, exact: true }).count()).toBe(1)
@@ -313,6 +314,9 @@ describe('category filter and home tab', () => {
       const q = questions.nth(i)
       const kind = (await q.locator('.survey__kind').textContent()) ?? ''
       if (await q.locator('.survey__input').count()) {
+        // the free answer is a field named by its question
+        const title = titles[i].replace(/^\d+、/, '')
+        expect(await q.getByRole('textbox', { name: title, exact: true }).count(), title).toBe(1)
         await q.locator('.survey__input input').fill('希望多讲真题')
       } else {
         // a question is a group named by its title, its options radios or checkboxes with their state
@@ -332,7 +336,7 @@ describe('category filter and home tab', () => {
     expect(await page.getByRole('button', { name: '提交', exact: true }).count()).toBe(1)
     await page.locator('.survey-bar__button').click()
     await expect.poll(() => page.getByText('已成功为您匹配最合适的备考解决方案').isVisible()).toBe(true)
-    expect(await page.getByRole('button', { name: '确认', exact: true }).count()).toBe(1)
+    expect(await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确认', exact: true }).count()).toBe(1)
     const sent = calls.to('69609940e175a')
     expect(sent).toHaveLength(1)
     const answers = JSON.parse(String(sent[0].body.zuoti_data)) as Array<{ topid_id: unknown; user_answer: string }>

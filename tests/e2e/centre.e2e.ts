@@ -99,6 +99,7 @@ describe('personal centre', () => {
     await current(page).locator('.centre-menu__item--complaint').click()
     const dialog = page.locator('.complaint')
     await expect.poll(() => dialog.locator('.complaint__tel').textContent()).toBe('400-820-1180')
+    expect(await page.getByRole('dialog', { name: '投诉与反馈' }).count()).toBe(1)
     expect(await dialog.getByRole('button', { name: '客服电话 400-820-1180', exact: true }).count()).toBe(1)
     expect(await dialog.getByRole('button', { name: '关闭', exact: true }).count()).toBe(1)
     await dialog.locator('.complaint__close').click()

@@ -271,6 +271,7 @@ describe('prediction centre tab', () => {
     for (const name of names(all).slice(0, 3))
       expect(await page.getByRole('button', { name }).first().textContent()).toContain(name)
     expect(await page.getByRole('button', { name: '搜索', exact: true }).count()).toBe(1)
+    expect(await page.getByRole('textbox', { name: '搜索班次' }).count()).toBe(1)
     expect(calls.to(HEX.sessions)[0].body).toEqual({
       bancimingcheng: '',
       freecategorylistCategory_name_3_id: MAIN_ID,
