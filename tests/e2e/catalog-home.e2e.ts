@@ -350,6 +350,10 @@ describe('category filter and home tab', () => {
     expect(Number(after.data.is_join)).toBe(1)
     await open()
     await expect.poll(() => page.locator('.home-header__title').textContent()).not.toBe('')
+    // the school's title heads the home tab
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(
+      await page.locator('.home-header__title').textContent(),
+    )
     // once the join status has been handled, no invitation
     await app().settled()
     expect(await page.locator('.home-invite__card').count()).toBe(0)
