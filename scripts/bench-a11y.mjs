@@ -118,7 +118,17 @@ function contrastItems(lhr, route) {
     if (!m) return []
     const ratio = Number(RATIO_RE.exec(text)?.[1] ?? NaN)
     const label = (it.node?.nodeLabel ?? '').slice(0, 24)
-    return [{ fg: m[1].toLowerCase(), bg: m[2].toLowerCase(), pt: Number(m[3]), ratio, route, label, selector: it.node?.selector }]
+    return [
+      {
+        fg: m[1].toLowerCase(),
+        bg: m[2].toLowerCase(),
+        pt: Number(m[3]),
+        ratio,
+        route,
+        label,
+        selector: it.node?.selector,
+      },
+    ]
   })
 }
 
@@ -215,7 +225,9 @@ export async function benchA11y({ log = () => {}, appDir = process.env.BENCH_APP
         out.routes.push({ route, score, failing: failingAudits(lhr) })
         out.contrast.push(...contrastItems(lhr, route))
         const warnings = (lhr.runWarnings ?? []).map((w) => String(w).split('\n')[0]).join(' | ')
-        log(`a11y ${route}: ${score} (${((Date.now() - started) / 1000).toFixed(0)} s)${warnings ? ` ${warnings}` : ''}`)
+        log(
+          `a11y ${route}: ${score} (${((Date.now() - started) / 1000).toFixed(0)} s)${warnings ? ` ${warnings}` : ''}`,
+        )
       } catch (err) {
         out.routes.push({ route, score: null, failing: [], error: err.message.split('\n')[0] })
         log(`a11y ${route}: ${err.message.split('\n')[0]}`)

@@ -2,7 +2,7 @@
 // release, measures both side by side in one run and prints each figure beside the blank's,
 // so the ratios do not depend on how fast this machine is.
 //   BENCH_RUNS (11) cold loads each, BENCH_LIGHTHOUSE_RUNS (5) audits each, BENCH_LIST_ROWS (1000),
-//   BENCH_SKIP=lighthouse,list,loads,mp,backend,richtext  leaves parts out, BENCH_SHOTS=<dir> saves screenshots.
+//   BENCH_SKIP=lighthouse,list,loads,mp,backend,richtext,a11y  leaves parts out, BENCH_SHOTS=<dir> saves screenshots.
 import { existsSync } from 'node:fs'
 import fs from 'node:fs/promises'
 import os from 'node:os'
@@ -317,6 +317,7 @@ function printReport(r) {
   const out = [renderTable(rows), '']
   out.push(...sectionLines('Local backend', r.backendBench))
   out.push(...sectionLines('Rich text', r.richText))
+  out.push(...sectionLines('Accessibility', r.a11y))
   out.push('')
   for (const n of notes(r)) out.push(`note: ${n}`)
   out.push('')
@@ -426,6 +427,10 @@ async function main() {
     if (!SKIP.has('richtext')) {
       log('rich text figures')
       report.richText = await optionalSection('bench-richtext.mjs', { run: 'benchRichText', args: { log } })
+    }
+    if (!SKIP.has('a11y')) {
+      log('accessibility of every route')
+      report.a11y = await optionalSection('bench-a11y.mjs', { run: 'benchA11y', format: 'formatA11y', args: { log } })
     }
     printReport(report)
     return Object.values(builds).every((b) => !b || b.ok) ? 0 : 1

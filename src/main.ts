@@ -5,7 +5,6 @@ import { installApp } from './app/startup'
 import { installReleaseConsole } from './app/releaseConsole'
 // #ifdef H5
 import { installWebBuiltIns } from './components/webBuiltIns'
-import { installWebA11y } from './app/webA11y'
 // #endif
 
 if (import.meta.env.PROD) installReleaseConsole()
@@ -16,7 +15,8 @@ export function createApp() {
   app.use(pinia)
   // #ifdef H5
   installWebBuiltIns(app)
-  if (typeof window !== 'undefined') installWebA11y(window)
+  // the keyboard and tab-bar pieces stay out of the first load
+  if (typeof window !== 'undefined') void import('./app/webA11y').then((m) => m.installWebA11y(window))
   // #endif
   installApp(app, pinia)
   return { app, Pinia }

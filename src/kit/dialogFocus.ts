@@ -15,8 +15,7 @@ interface Focusable {
   getClientRects?(): { length: number }
 }
 
-const focusable = (value: unknown): value is Focusable =>
-  !!value && typeof (value as Focusable).focus === 'function'
+const focusable = (value: unknown): value is Focusable => !!value && typeof (value as Focusable).focus === 'function'
 
 const hasDocument = () => typeof document !== 'undefined' && typeof requestAnimationFrame !== 'undefined'
 

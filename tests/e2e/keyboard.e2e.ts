@@ -21,7 +21,8 @@ const MAX_TABS = 150
 
 const hash = (page: Page) => new URL(page.url()).hash
 const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('USER_TOKEN') ?? '""'))
-const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
+const isFocused = (target: Locator) =>
+  target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
 
 async function onRoute(page: Page, route: string) {
   await expect.poll(() => hash(page), { message: route }).toContain(`#${route}`)
@@ -45,7 +46,8 @@ async function tabTo(page: Page, target: Locator) {
 async function signedIn(f: AppFixture) {
   const token = (await f.backend('/__dev__/token', { mobile: DEMO.mobile })).data.token as string
   await f.page.addInitScript((t) => {
-    if (window.top === window && location.protocol.startsWith('http')) localStorage.setItem('USER_TOKEN', JSON.stringify(t))
+    if (window.top === window && location.protocol.startsWith('http'))
+      localStorage.setItem('USER_TOKEN', JSON.stringify(t))
   }, token)
 }
 
@@ -95,7 +97,9 @@ describe('the main roads by keyboard', () => {
     await page.keyboard.press('Enter')
     await onRoute(page, CATEGORY)
     await expect.poll(() => shown(page).getByRole('heading', { level: 1 }).textContent()).toBe('选择类别')
-    await expect.poll(() => shown(page).getByRole('tablist', { name: '分类' }).getByRole('tab').count()).toBeGreaterThan(1)
+    await expect
+      .poll(() => shown(page).getByRole('tablist', { name: '分类' }).getByRole('tab').count())
+      .toBeGreaterThan(1)
     const tile = shown(page).getByRole('button', { name: MAIN, exact: true })
     await tabTo(page, tile)
     await page.keyboard.press('Enter')
@@ -174,7 +178,12 @@ describe('the main roads by keyboard', () => {
     const card = shown(page).locator('.course-card[role="button"]').first()
     await card.waitFor()
     const title = (await card.locator('.card__title').textContent())!.trim()
-    await tabTo(page, shown(page).getByRole('button', { name: new RegExp(title) }).first())
+    await tabTo(
+      page,
+      shown(page)
+        .getByRole('button', { name: new RegExp(title) })
+        .first(),
+    )
     await page.keyboard.press('Enter')
     await onRoute(page, SCHEDULE)
     await expect.poll(() => shown(page).getByRole('main').count()).toBe(1)
