@@ -103,6 +103,19 @@ describe('category filter and home tab', () => {
     await open()
     await expect.poll(() => headerName(page).textContent()).toBe('未选择')
     await expect.poll(() => cards(page).count()).toBe(15)
+    // what a screen reader finds: the category, a button per banner, the entries and every class row
+    expect(await page.getByRole('button', { name: '考试类别：未选择', exact: true }).count()).toBe(1)
+    await expect
+      .poll(() => page.getByRole('button', { name: /^轮播图 \d+$/ }).count())
+      .toBe(await page.locator('.home-banner__dot').count())
+    for (const entry of ['公司介绍', '师资介绍', '相关资讯', '问卷调查', '查看更多热门班型'])
+      expect(await page.getByRole('button', { name: entry, exact: true }).count(), entry).toBe(1)
+    const schools = await page.locator('.home-schools__name').allTextContents()
+    expect(schools.length).toBeGreaterThan(0)
+    for (const school of schools) expect(await page.getByRole('button', { name: school }).count(), school).toBe(1)
+    expect(await page.getByRole('button').filter({ has: page.locator('.home-class__name') }).count()).toBe(15)
+    const firstCard = (await cards(page).first().textContent())!
+    expect(await page.getByRole('button', { name: firstCard }).first().textContent()).toContain(firstCard)
     // signed out: the join status is not worth a toast
     await settled()
     expect(await toasts()).toEqual([])
@@ -119,8 +132,12 @@ describe('category filter and home tab', () => {
     await expect.poll(() => headerName(page).textContent()).toBe(MAIN)
     // a category change invites to the questionnaire whatever the join status
     await expect.poll(() => page.locator('.home-invite__card').isVisible()).toBe(true)
+    const invite = page.getByRole('dialog', { name: '调查问卷邀请' })
+    expect(await invite.getByRole('button', { name: '前往填写', exact: true }).count()).toBe(1)
+    expect(await invite.getByRole('button', { name: '关闭', exact: true }).count()).toBe(1)
     await closeInvitation(page)
     await expect.poll(() => cards(page).allTextContents()).toEqual(expected.names)
+    expect(await page.getByRole('button', { name: `考试类别：${MAIN}`, exact: true }).count()).toBe(1)
 
     // back to the filter with the current id: confirming at once keeps the category
     await page.locator('.home-header__category').click()
@@ -297,14 +314,29 @@ describe('category filter and home tab', () => {
       const q = questions.nth(i)
       const kind = (await q.locator('.survey__kind').textContent()) ?? ''
       if (await q.locator('.survey__input').count()) {
+        // the free answer is a field named by its question
+        const title = titles[i].replace(/^\d+、/, '')
+        expect(await q.getByRole('textbox', { name: title, exact: true }).count(), title).toBe(1)
         await q.locator('.survey__input input').fill('希望多讲真题')
       } else {
+        // a question is a group named by its title, its options radios or checkboxes with their state
+        const multiple = kind.includes('多选')
+        const role = multiple ? 'checkbox' : 'radio'
+        const title = titles[i].replace(/^\d+、/, '')
+        const group = page.getByRole(multiple ? 'group' : 'radiogroup', { name: title, exact: true })
+        const options = await q.locator('.survey__option').count()
+        expect(await group.getByRole(role, { checked: false }).count(), title).toBe(options)
         await q.locator('.survey__option').nth(0).click()
-        if (kind.includes('多选')) await q.locator('.survey__option').nth(1).click()
+        if (multiple) await q.locator('.survey__option').nth(1).click()
+        await expect.poll(() => group.getByRole(role, { checked: true }).count(), { message: title }).toBe(multiple ? 2 : 1)
+        const optionText = (await q.locator('.survey__option-text').first().textContent())!
+        expect(await group.getByRole(role, { name: optionText, checked: true }).count(), title).toBe(1)
       }
     }
+    expect(await page.getByRole('button', { name: '提交', exact: true }).count()).toBe(1)
     await page.locator('.survey-bar__button').click()
     await expect.poll(() => page.getByText('已成功为您匹配最合适的备考解决方案').isVisible()).toBe(true)
+    expect(await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确认', exact: true }).count()).toBe(1)
     const sent = calls.to('69609940e175a')
     expect(sent).toHaveLength(1)
     const answers = JSON.parse(String(sent[0].body.zuoti_data)) as Array<{ topid_id: unknown; user_answer: string }>
@@ -318,6 +350,10 @@ describe('category filter and home tab', () => {
     expect(Number(after.data.is_join)).toBe(1)
     await open()
     await expect.poll(() => page.locator('.home-header__title').textContent()).not.toBe('')
+    // the school's title heads the home tab
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(
+      await page.locator('.home-header__title').textContent(),
+    )
     // once the join status has been handled, no invitation
     await app().settled()
     expect(await page.locator('.home-invite__card').count()).toBe(0)

@@ -66,6 +66,11 @@ describe('personal centre', () => {
     await expect
       .poll(() => current(page).locator('.centre-menu__label').allTextContents())
       .toEqual(['关于我们', '隐私政策', '消息中心', '投诉与反馈', '严正声明', '帮助与反馈', '系统设置'])
+    // the profile row and every entry are buttons named by their text
+    const screen = current(page)
+    expect(await screen.getByRole('button', { name: '去登录', exact: true }).count()).toBe(1)
+    for (const label of await screen.locator('.centre-menu__label').allTextContents())
+      expect(await screen.getByRole('button', { name: label, exact: true }).count(), label).toBe(1)
     await app().settled()
     expect(sent.filter((p) => p === USER || p === UNREAD)).toEqual([])
 
@@ -94,6 +99,9 @@ describe('personal centre', () => {
     await current(page).locator('.centre-menu__item--complaint').click()
     const dialog = page.locator('.complaint')
     await expect.poll(() => dialog.locator('.complaint__tel').textContent()).toBe('400-820-1180')
+    expect(await page.getByRole('dialog', { name: '投诉与反馈' }).count()).toBe(1)
+    expect(await dialog.getByRole('button', { name: '客服电话 400-820-1180', exact: true }).count()).toBe(1)
+    expect(await dialog.getByRole('button', { name: '关闭', exact: true }).count()).toBe(1)
     await dialog.locator('.complaint__close').click()
     await expect.poll(() => dialog.count()).toBe(0)
   })

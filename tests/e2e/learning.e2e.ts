@@ -105,6 +105,7 @@ describe('learning centre', () => {
     for (const hex of [HEX.courses, HEX.banks, HEX.user]) expect(calls.to(hex), hex).toEqual([])
     expect(await toast(page).count()).toBe(0)
 
+    expect(await page.getByRole('button', { name: '去登录', exact: true }).count()).toBe(1)
     await page.locator('.signed-out__button').click()
     await expect.poll(() => page.url()).toContain('#/pages/dengluzhuce/gnbytn/gnbytn')
   })
@@ -123,6 +124,10 @@ describe('learning centre', () => {
     await expect.poll(() => page.locator('.stats__value').textContent()).toBe(String(user.duration))
     await expect.poll(() => texts(page, '.course-card .card__title')).toEqual(rowsOf(first).map((r) => r.course_name))
     expect(calls.to(HEX.user).map((c) => c.method)).toEqual(['GET'])
+    // each course row is one button named by its course
+    expect(await page.getByRole('button').and(page.locator('.course-card')).count()).toBe(15)
+    for (const r of rowsOf(first).slice(0, 3))
+      expect(await page.getByRole('button', { name: r.course_name }).first().textContent()).toContain(r.course_name)
     // chips as the backend lists them; a course without labels has none
     const chips = await page
       .locator('.course-card')
@@ -259,6 +264,14 @@ describe('prediction centre tab', () => {
     await open(PREDICTION)
 
     await expect.poll(() => cardNames(page)).toEqual(names(all))
+    // the session rows and 搜索 are buttons named by their text
+    expect(await page.getByRole('button').filter({ has: page.locator('.session-card__name') }).count()).toBe(
+      names(all).length,
+    )
+    for (const name of names(all).slice(0, 3))
+      expect(await page.getByRole('button', { name }).first().textContent()).toContain(name)
+    expect(await page.getByRole('button', { name: '搜索', exact: true }).count()).toBe(1)
+    expect(await page.getByRole('textbox', { name: '搜索班次' }).count()).toBe(1)
     expect(calls.to(HEX.sessions)[0].body).toEqual({
       bancimingcheng: '',
       freecategorylistCategory_name_3_id: MAIN_ID,

@@ -47,15 +47,27 @@ describe('buying a class type', () => {
     const price = (await backend(CLASS_DETAILS, { aid: 4 }, token)).data.price as string
 
     await open('/pages/shouye/courseDetails/courseDetails?aid=4')
+    await page.locator('.buy-bar__button').waitFor()
+    expect(await page.getByRole('button', { name: '立即购买', exact: true }).count()).toBe(1)
     await toPayment(page)
     expect(await amountText(page)).toBe(`￥${price}`)
     expect(await page.locator('.method__name').allTextContents()).toContain('余额支付')
 
+    // the methods are one named group of radios, WeChat Pay chosen first; 立即支付 is a button
+    const methods = page.getByRole('radiogroup', { name: '选择支付方式', exact: true })
+    const methodNames = await page.locator('.method__name').allTextContents()
+    for (const name of methodNames) expect(await methods.getByRole('radio', { name, exact: true }).count(), name).toBe(1)
+    expect(await methods.getByRole('radio', { name: '微信支付', checked: true }).count()).toBe(1)
+    expect(await page.getByRole('button', { name: '立即支付', exact: true }).count()).toBe(1)
+
     await choose(page, '余额支付')
+    await expect.poll(() => methods.getByRole('radio', { name: '余额支付', checked: true }).count()).toBe(1)
+    expect(await methods.getByRole('radio', { checked: true }).count()).toBe(1)
     await page.locator('.pay-bar__button').click()
     await expect.poll(() => page.url()).toContain('#/pages/shouye/jieguo_pay/jieguo_pay')
     await expect.poll(() => page.locator('.result__title').textContent()).toBe('付款成功')
     expect(await page.locator('.result__method').textContent()).toBe('支付方式：余额支付')
+    expect(await page.getByRole('button', { name: '返回主页', exact: true }).count()).toBe(1)
     expect(await balanceFen(backend, token)).toBe(before - fen(price))
     expect(logs.filter((l) => l.includes(PAY_PASSWORD))).toEqual([])
 
