@@ -12,13 +12,13 @@ import { createBlankApp, removeBlankApp } from './bench-blank.mjs'
 import { runUniBuild } from './bench-build.mjs'
 import { OFFLINE_ARGS } from './bench-load.mjs'
 import { findChromium, freePort, localAppEnv, serveStatic, startBackend } from './lib/localStack.mjs'
+import { seededIds } from './lib/seededIds.mjs'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
 const REPO = path.resolve(HERE, '..')
 const NODE_MODULES = path.join(REPO, 'node_modules')
 export const A11Y_GOAL = 90
 const DEMO_MOBILE = '13800138000'
-const API = '/api/m16153/'
 const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', ...OFFLINE_ARGS]
 
 /** Pages a signed-in student is sent away from, or that sign in themselves: audited signed out. */
@@ -45,26 +45,6 @@ async function post(origin, route, fields = {}) {
     body: JSON.stringify(fields),
   })
   return res.json()
-}
-
-async function seededIds(origin) {
-  const rows = async (hex, fields = {}) => {
-    const { data } = await post(origin, `${API}${hex}`, { page: 1, limit: 15, ...fields })
-    return Array.isArray(data) ? data : data.data
-  }
-  const classType = (await rows('69604e696dc28', { popular: 0 }))[0].aid
-  const session = (await rows('6972dd3df26e1'))[0].aid
-  return {
-    classType,
-    course: (await rows('69604f99879df', { freeclassmanagement_id: classType }))[0].aid,
-    session,
-    bank: (await rows('695f57d8d5a5b', { freebanciliebiao_id: session }))[0].freequestionlist_aid,
-    article: (await rows('69490f373a316'))[0].aid,
-    banner: (await rows('695f5df9dc132', { operationadstype_id: 2 }))[0].aid,
-    lecturer: (await rows('695f4a85af426'))[0].freelecturerlist_aid,
-    school: (await rows('695f1c816dbea'))[0].aid,
-    message: (await rows('69644c37cc721', { msg_type_id: 2 }))[0].aid,
-  }
 }
 
 async function appRoutes(appDir) {
@@ -186,7 +166,7 @@ export async function benchA11y({ log = () => {}, appDir = process.env.BENCH_APP
       corsOrigins: site.origin,
     })
     stops.push(backend.stop)
-    const ids = await seededIds(backend.origin)
+    const ids = await seededIds((route, fields) => post(backend.origin, route, fields))
     const { data } = await post(backend.origin, '/__dev__/token', { mobile: DEMO_MOBILE })
     const token = data.token
 

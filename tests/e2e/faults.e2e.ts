@@ -6,12 +6,12 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { ROUTES } from '../../src/config/routes'
 import { useApp, type AppFixture } from './support/app'
+import { seededIds as seededIdsOf, type SeededIds } from '../../scripts/lib/seededIds.mjs'
 
 const app = useApp({ sharedContext: true })
 
 const NETWORK_TEXT = '网络异常，请稍后重试'
 const SIGN_IN_ROUTE = '/pages/dengluzhuce/gnbytn/gnbytn'
-const API = '/api/m16153/'
 /** A slow answer waits at least this long, and until the page has shown its loading state. */
 const SLOW_MS = 2500
 
@@ -50,17 +50,7 @@ const ENDS: Record<Kind, Record<Fault, End[]>> = {
   static: Object.fromEntries(ALL_FAULTS.map((f) => [f, ['content']])) as Record<Fault, End[]>,
 }
 
-interface Ids {
-  classType: number
-  course: number
-  session: number
-  bank: number
-  article: number
-  banner: number
-  lecturer: number
-  school: number
-  message: number
-}
+type Ids = SeededIds
 
 interface Case {
   route: string
@@ -327,26 +317,7 @@ function injector(fault: Fault, held: Held) {
 
 let idsOnce: Promise<Ids> | undefined
 function seededIds(backend: AppFixture['backend']): Promise<Ids> {
-  idsOnce ??= (async () => {
-    const rows = async (hex: string, fields: Record<string, unknown> = {}) => {
-      const res = await backend(`${API}${hex}`, { page: 1, limit: 15, ...fields })
-      const data = res.data
-      return (Array.isArray(data) ? data : data.data) as Array<Record<string, number>>
-    }
-    const classType = (await rows('69604e696dc28', { popular: 0 }))[0].aid
-    const session = (await rows('6972dd3df26e1'))[0].aid
-    return {
-      classType,
-      course: (await rows('69604f99879df', { freeclassmanagement_id: classType }))[0].aid,
-      session,
-      bank: (await rows('695f57d8d5a5b', { freebanciliebiao_id: session }))[0].freequestionlist_aid,
-      article: (await rows('69490f373a316'))[0].aid,
-      banner: (await rows('695f5df9dc132', { operationadstype_id: 2 }))[0].aid,
-      lecturer: (await rows('695f4a85af426'))[0].freelecturerlist_aid,
-      school: (await rows('695f1c816dbea'))[0].aid,
-      message: (await rows('69644c37cc721', { msg_type_id: 2 }))[0].aid,
-    }
-  })()
+  idsOnce ??= seededIdsOf((route, fields) => backend(route, fields))
   return idsOnce
 }
 
