@@ -4,7 +4,8 @@ import App from './App.vue'
 import { installApp } from './app/startup'
 import { installReleaseConsole } from './app/releaseConsole'
 // #ifdef H5
-import { installWebBuiltIns } from './components/webBuiltIns'
+import { installWebBuiltIns, preloadWebBuiltIns } from './components/webBuiltIns'
+import { firstScreen } from './app/firstScreen'
 // #endif
 
 if (import.meta.env.PROD) installReleaseConsole()
@@ -15,6 +16,7 @@ export function createApp() {
   app.use(pinia)
   // #ifdef H5
   installWebBuiltIns(app)
+  firstScreen.after(() => void preloadWebBuiltIns())
   // the keyboard and tab-bar pieces stay out of the first load
   if (typeof window !== 'undefined') void import('./app/webA11y').then((m) => m.installWebA11y(window))
   // #endif

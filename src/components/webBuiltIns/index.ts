@@ -1,22 +1,56 @@
 // Registers the H5 stand-ins for the runtime's built-in components (see tags.ts).
-import type { App, Component } from 'vue'
+import { defineAsyncComponent, type App, type Component } from 'vue'
 import WebImage from './webImage.vue'
-import WebInput from './webInput'
-import WebTextarea from './webTextarea'
-import WebScrollView from './webScrollView.vue'
 import WebSwiper from './webSwiper.vue'
 import WebSwiperItem from './webSwiperItem.vue'
 import { WEB_BUILT_INS } from './tags'
 
+type Loader = () => Promise<Component>
+
+/**
+ * A component whose code loads on first use, or sooner through `load`. A failed load is
+ * tried again on the next use.
+ */
+export function loadedLater(fetch: () => Promise<{ default: Component }>): { component: Component; load: Loader } {
+  let pending: Promise<Component> | undefined
+  const load: Loader = () =>
+    (pending ??= fetch().then(
+      (m) => m.default,
+      (err: unknown) => {
+        pending = undefined
+        throw err
+      },
+    ))
+  return { component: defineAsyncComponent(load), load }
+}
+
+// The home tab's first screen draws pictures and its banner; the fields and the scrolling
+// box come after it (`preloadWebBuiltIns`), so a later page finds them loaded.
+const LATER = {
+  input: loadedLater(() => import('./webInput')),
+  textarea: loadedLater(() => import('./webTextarea')),
+  'scroll-view': loadedLater(() => import('./webScrollView.vue')),
+}
+
 const COMPONENTS: Record<string, Component> = {
   image: WebImage,
-  input: WebInput,
-  textarea: WebTextarea,
-  'scroll-view': WebScrollView,
   swiper: WebSwiper,
   'swiper-item': WebSwiperItem,
+  input: LATER.input.component,
+  textarea: LATER.textarea.component,
+  'scroll-view': LATER['scroll-view'].component,
 }
 
 export function installWebBuiltIns(app: App): void {
-  for (const [builtIn, ours] of Object.entries(WEB_BUILT_INS)) app.component(ours, COMPONENTS[builtIn])
+  for (const [builtIn, ours] of Object.entries(WEB_BUILT_INS)) {
+    if (COMPONENTS[builtIn]) app.component(ours, COMPONENTS[builtIn])
+  }
+}
+
+/** Fetch the code of the components that load later; settles when all are in. */
+export function preloadWebBuiltIns(): Promise<void> {
+  return Promise.all(Object.values(LATER).map((c) => c.load())).then(
+    () => undefined,
+    () => undefined,
+  )
 }
