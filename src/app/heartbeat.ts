@@ -3,6 +3,7 @@ import { API_BASE_URL } from '../config'
 import { tesselStorage } from '../config/storage'
 import { reportSessionRefused } from '../config/api'
 import { HEARTBEAT_PATH, heartbeatFields } from '../api/system'
+import { request } from '../platform/request'
 
 export const HEARTBEAT_MS = 60_000
 export { HEARTBEAT_PATH }
@@ -21,7 +22,7 @@ export interface HeartbeatDeps {
 
 function sendOverRuntime(token: string): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    uni.request({
+    request({
       url: API_BASE_URL + HEARTBEAT_PATH,
       method: 'POST',
       header: { 'Content-Type': 'application/json', 'user-token': token },

@@ -7,6 +7,7 @@ import { API_BASE_URL, ACCEPT_PLATFORM, IS_DEV, SERIAL, tokenName } from './inde
 import { appGlobals } from './globals'
 import { langOf } from '../kit/util'
 import { message } from '../kit/message'
+import { request, type RequestData } from '../platform/request'
 
 export type Fields = Record<string, unknown>
 
@@ -138,10 +139,10 @@ function sendWith(req: PreparedRequest, timeoutMs: number, noAnswer: (why: strin
       settle(null)
     }
     try {
-      task = uni.request({
+      task = request({
         url: req.url,
         method: req.method,
-        data: req.data as UniApp.RequestOptions['data'],
+        data: req.data as RequestData,
         header: req.header,
         dataType: 'json',
         timeout: timeoutMs,
@@ -157,7 +158,7 @@ function sendWith(req: PreparedRequest, timeoutMs: number, noAnswer: (why: strin
           })
         },
         fail: (err) => fail(err?.errMsg ?? ''),
-      }) as unknown as { abort?: () => void } | undefined
+      })
     } catch (err) {
       fail(String(err))
       return

@@ -3,6 +3,7 @@
 import { host } from '../config'
 import { sameFlag } from '../kit/util'
 import type { CloudService } from './signIn'
+import { request } from './request'
 
 export const CLOUD_STAND_IN_PATH = '/__cloud__/'
 
@@ -11,7 +12,7 @@ export function createCloudStandIn(origin: string = host): CloudService {
     call(name, data) {
       return new Promise((resolve) => {
         try {
-          uni.request({
+          request({
             url: origin + CLOUD_STAND_IN_PATH + encodeURIComponent(name),
             method: 'POST',
             data,

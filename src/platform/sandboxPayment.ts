@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { host } from '../config'
 import { sameFlag } from '../kit/util'
+import { request } from './request'
 import type { PaymentService, PayOutcome, PayProvider } from './paymentService'
 
 export const SANDBOX_PAY_PATH = '/__sandbox__/pay'
@@ -21,7 +22,7 @@ export type SandboxConfirm = (orderNo: string) => Promise<boolean>
 export function confirmWithBackend(orderNo: string): Promise<boolean> {
   return new Promise((resolve) => {
     try {
-      uni.request({
+      request({
         url: host + SANDBOX_PAY_PATH,
         method: 'POST',
         data: { order_no: orderNo, outcome: 'success' },

@@ -6,6 +6,7 @@ import { API_BASE_URL, RESOURCES_PATH, SYSTEM_CONFIG, product_host } from '../..
 import { settings } from '../../config/settings'
 import { UPDATE_CHECK_PATH, updateCheckFields } from '../../api/system'
 import { updateService, type UpdateDialogView, type UpdateService, type UpdateTipInfo } from '../../platform/update'
+import { request } from '../../platform/request'
 import { hostAllowed, hostOf } from '../../kit/links'
 import { message } from '../../kit/message'
 import { sameFlag } from '../../kit/util'
@@ -101,7 +102,7 @@ function requestUpdateRecord(): Promise<unknown> {
       if (timer !== undefined) clearTimeout(timer)
       resolve(body)
     }
-    const task = uni.request({
+    const task = request({
       url: API_BASE_URL + UPDATE_CHECK_PATH,
       method: 'POST',
       header: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -109,7 +110,7 @@ function requestUpdateRecord(): Promise<unknown> {
       timeout: UPDATE_CHECK_TIMEOUT_MS,
       success: (res) => settle(res.statusCode === 200 ? res.data : undefined),
       fail: () => settle(undefined),
-    }) as unknown as { abort?: () => void } | undefined
+    })
     // settles even when the runtime never calls back
     if (!done) {
       timer = setTimeout(() => {

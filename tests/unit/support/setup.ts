@@ -40,6 +40,13 @@ vi.mock('@/kit/webToast', () => ({
   hideWebLoading: () => uni.hideLoading(),
 }))
 
+// H5 sends its calls over fetch (tests/unit/core/fetchRequest.test.ts covers that); the other
+// tests answer them through the fake runtime's request.
+vi.mock('@/platform/fetchRequest', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/fetchRequest')>()),
+  fetchRequest: (call: UniApp.RequestOptions) => uni.request(call),
+}))
+
 // Modules that read the runtime while they load need one before any test runs.
 install()
 
