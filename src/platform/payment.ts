@@ -2,7 +2,6 @@
 // information is passed on untouched; nothing here reads inside it.
 import { settings } from '../config/settings'
 import type { PaymentService } from './paymentService'
-import { createSandboxPayment } from './sandboxPayment'
 
 export { outcomeOfFailure, type PaymentService, type PayOutcome, type PayProvider } from './paymentService'
 
@@ -17,5 +16,14 @@ export function createUnavailablePayment(): PaymentService {
 
 /** Browser builds: the sandbox cashier against the local backend, else "pay in the app". */
 export function createWebPayment(kind: 'h5' | 'mp', localBackend: boolean = settings.localBackend): PaymentService {
-  return kind === 'h5' && localBackend ? createSandboxPayment() : createUnavailablePayment()
+  if (kind !== 'h5' || !localBackend) return createUnavailablePayment()
+  // the cashier's code comes with the payment page, which has it loaded by the time it pays
+  return {
+    unavailableText: '',
+    pay: (provider, orderInfo) =>
+      import('./sandboxPayment').then(
+        (m) => m.createSandboxPayment().pay(provider, orderInfo),
+        () => 'fail' as const,
+      ),
+  }
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { host } from '@/config'
@@ -95,6 +95,17 @@ describe('sandbox bridge', () => {
     const service = createWebPayment(kind, local)
     expect(service.unavailableText).toBe(text)
     if (text) expect(await service.pay('wxpay', {})).toBe('fail')
+  })
+
+  it("an h5 build on the local backend pays through the payment page's cashier", async () => {
+    const service = createWebPayment('h5', true)
+    expect(await service.pay('wxpay', {})).toBe('fail')
+    const detach = sandboxCashier.attach()
+    const paying = service.pay('alipay', {})
+    await vi.waitFor(() => expect(sandboxCashier.state.pending?.provider).toBe('alipay'))
+    await sandboxCashier.choose('cancel', 'N1')
+    expect(await paying).toBe('cancel')
+    detach()
   })
 })
 
