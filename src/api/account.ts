@@ -343,7 +343,4 @@ export function signedInDevices(): ApiResult<DeviceRecord[]> {
   return api.post(apiUrls.post6964c6b4b09e8)
 }
 
-/** Report this device after a token is saved (POST); the answer is not read. */
-export function reportDevice(req: { device_information: string }): ApiResult<unknown> {
-  return api.post(apiUrls.post6964c7406ad83, { device_information: req.device_information })
-}
+export { reportDevice } from './device'

@@ -14,7 +14,7 @@ import {
   tesselStorage,
   type LanguageEntry,
 } from '../config'
-import { reportDevice } from '../api/account'
+import { reportDevice } from '../api/device'
 import { cartCount, regionData } from '../api/system'
 import { appGlobals } from '../config/globals'
 import { isSuccess } from '../kit/answer'
