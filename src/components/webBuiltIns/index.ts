@@ -1,6 +1,10 @@
 // Registers the H5 stand-ins for the runtime's built-in components (see tags.ts).
 import { defineAsyncComponent, type App, type Component } from 'vue'
+// The fields' styles stay in the first load, ahead of the pages' own, which override them.
+import './webInput.css'
+import './webTextarea.css'
 import WebImage from './webImage.vue'
+import WebScrollView from './webScrollView.vue'
 import WebSwiper from './webSwiper.vue'
 import WebSwiperItem from './webSwiperItem.vue'
 import { WEB_BUILT_INS } from './tags'
@@ -24,12 +28,11 @@ export function loadedLater(fetch: () => Promise<{ default: Component }>): { com
   return { component: defineAsyncComponent(load), load }
 }
 
-// The home tab's first screen draws pictures and its banner; the fields and the scrolling
-// box come after it (`preloadWebBuiltIns`), so a later page finds them loaded.
+// The home tab's first screen draws no field: their code comes after it
+// (`preloadWebBuiltIns`), so a later page finds it loaded.
 const LATER = {
   input: loadedLater(() => import('./webInput')),
   textarea: loadedLater(() => import('./webTextarea')),
-  'scroll-view': loadedLater(() => import('./webScrollView.vue')),
 }
 
 const COMPONENTS: Record<string, Component> = {
@@ -38,7 +41,7 @@ const COMPONENTS: Record<string, Component> = {
   'swiper-item': WebSwiperItem,
   input: LATER.input.component,
   textarea: LATER.textarea.component,
-  'scroll-view': LATER['scroll-view'].component,
+  'scroll-view': WebScrollView,
 }
 
 export function installWebBuiltIns(app: App): void {

@@ -1,7 +1,6 @@
 // The text field of H5 pages, in place of the runtime's input (see tags.ts): the browser's
 // own <input> in the runtime's markup (uni-input > wrapper > placeholder + input), so its base
 // styles and the pages' selectors still apply, with the events the pages read (`detail.value`).
-import './webInput.css'
 import { defineComponent, h, type PropType } from 'vue'
 import { fieldEmits, fieldName, fieldProps, flag, lengthLimit, useWebField } from './webField'
 

@@ -56,4 +56,6 @@ beforeEach(async () => {
   install()
   const { api } = await import('@/config/api')
   api.resetNotice()
+  // as after the first screen: the toasts' drawing code is in
+  await (await import('@/kit/message')).loadToasts()
 })
