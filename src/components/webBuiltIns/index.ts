@@ -1,10 +1,11 @@
 // Registers the H5 stand-ins for the runtime's built-in components (see tags.ts).
 import { defineAsyncComponent, type App, type Component } from 'vue'
-// The fields' styles stay in the first load, ahead of the pages' own, which override them.
+// The styles of the components that load later stay in the first load, ahead of the pages'
+// own, which override them.
 import './webInput.css'
 import './webTextarea.css'
+import './webScrollView.css'
 import WebImage from './webImage.vue'
-import WebScrollView from './webScrollView.vue'
 import WebSwiper from './webSwiper.vue'
 import WebSwiperItem from './webSwiperItem.vue'
 import { WEB_BUILT_INS } from './tags'
@@ -28,11 +29,12 @@ export function loadedLater(fetch: () => Promise<{ default: Component }>): { com
   return { component: defineAsyncComponent(load), load }
 }
 
-// The home tab's first screen draws no field: their code comes after it
+// The home tab's first screen draws no field and no scrolling box: their code comes after it
 // (`preloadWebBuiltIns`), so a later page finds it loaded.
 const LATER = {
   input: loadedLater(() => import('./webInput')),
   textarea: loadedLater(() => import('./webTextarea')),
+  'scroll-view': loadedLater(() => import('./webScrollView.vue')),
 }
 
 const COMPONENTS: Record<string, Component> = {
@@ -41,7 +43,7 @@ const COMPONENTS: Record<string, Component> = {
   'swiper-item': WebSwiperItem,
   input: LATER.input.component,
   textarea: LATER.textarea.component,
-  'scroll-view': WebScrollView,
+  'scroll-view': LATER['scroll-view'].component,
 }
 
 export function installWebBuiltIns(app: App): void {
