@@ -110,7 +110,9 @@ export function pageImport(source, route) {
  * { js, css, page }: absolute paths of every file a first paint of the entry page needs.
  * `page` overrides the entry route read from the build.
  */
-export async function firstLoadFiles(h5Dir, { page } = {}) {
+export async function firstLoadFiles(dir, { page } = {}) {
+  // one spelling of every path, so a chunk reached twice counts once
+  const h5Dir = path.resolve(dir)
   if (!existsSync(path.join(h5Dir, 'index.html'))) throw new Error(`no index.html in ${h5Dir} (build H5 first)`)
   const start = await htmlAssets(h5Dir)
   if (!start.js.length) throw new Error(`index.html in ${h5Dir} loads no module script`)
@@ -173,7 +175,8 @@ export async function measureFiles(files, root) {
 }
 
 /** { page, js: {raw, gzip, files}, css: {raw, gzip, files} } of an H5 build folder. */
-export async function firstLoadSizes(h5Dir, options = {}) {
+export async function firstLoadSizes(dir, options = {}) {
+  const h5Dir = path.resolve(dir)
   const files = await firstLoadFiles(h5Dir, options)
   return {
     page: files.page,

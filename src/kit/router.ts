@@ -3,11 +3,11 @@
 // time: a second one while the first is under way is ignored (a double tap on a back
 // arrow would otherwise skip a page).
 import { readonly, ref } from 'vue'
-import { ROUTES, TAB_PAGES } from '../config/routes'
+import { ROUTE_PATHS, TAB_PAGES } from '../config/routePaths'
 import { HOME_PAGE_URL, LOGIN_PAGE_URL, needLoginPages } from '../config'
 import { appGlobals } from '../config/globals'
 
-const ROUTE_SET = new Set(ROUTES.map((r) => r.path))
+const ROUTE_SET = new Set(ROUTE_PATHS)
 const TAB_SET = new Set(TAB_PAGES)
 const HOME_ROUTE = HOME_PAGE_URL[0]
 

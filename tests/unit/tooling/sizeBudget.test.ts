@@ -110,6 +110,17 @@ describe('first-load files of a build', () => {
     expect(names(files.css)).not.toContain('home-h1.css')
   })
 
+  it('counts each chunk once when the build folder is given as a relative path', async () => {
+    // page chunks import the entry back, as the runtime's do
+    const dir = fakeBuild('m.f', {
+      'assets/pages-home-home.h1.js': `import{t}from"./index-e1.js";import{s}from"./shared.s1.js";${noise(3)}`,
+    })
+    const relative = path.relative(process.cwd(), dir)
+    const [fromRelative, fromAbsolute] = await Promise.all([firstLoadSizes(relative), firstLoadSizes(dir)])
+    expect(fromRelative.js.files.map((f) => f.file).sort()).toEqual(fromAbsolute.js.files.map((f) => f.file).sort())
+    expect(fromRelative.js.gzip).toBe(fromAbsolute.js.gzip)
+  })
+
   it('compresses each file on its own and sums them', async () => {
     const dir = fakeBuild()
     const sizes = await firstLoadSizes(dir)
