@@ -40,23 +40,57 @@ const off = (c: StyleContext, name: string) => c.features[name] === false
 
 export const DEAD_RULES: DeadRules[] = [
   // page head (only the web-view page has one): parts pages.json can turn on
-  { what: 'page head buttons', selector: /\.uni-btn-icon|\.uni-page-head-btn-(red-dot|select)\b/, dead: (c) => off(c, 'NAVIGATIONBAR_BUTTONS') },
+  {
+    what: 'page head buttons',
+    selector: /\.uni-btn-icon|\.uni-page-head-btn-(red-dot|select)\b/,
+    dead: (c) => off(c, 'NAVIGATIONBAR_BUTTONS'),
+  },
   { what: 'page head search', selector: /\.uni-page-head-search/, dead: (c) => off(c, 'NAVIGATIONBAR_SEARCHINPUT') },
-  { what: 'see-through page head', selector: /\.uni-page-head-transparent\b/, dead: (c) => off(c, 'NAVIGATIONBAR_TRANSPARENT') },
-  { what: 'page head pass-through title', selector: /-titlePenetrate\b/, dead: (c) => !c.navigationBars.some((b) => b.titlePenetrate) },
-  { what: 'page head shadow', selector: /\.uni-page-head-shadow/, dead: (c) => !c.navigationBars.some((b) => b.shadowColorType) },
-  { what: 'page head title picture', selector: /\.uni-page-head__title_image\b/, dead: (c) => !c.navigationBars.some((b) => b.titleImage) },
-  { what: 'page head loading', selector: /\.uni-page-head__title \.uni-loading\b/, dead: () => true, drawnBy: ['showNavigationBarLoading'] },
+  {
+    what: 'see-through page head',
+    selector: /\.uni-page-head-transparent\b/,
+    dead: (c) => off(c, 'NAVIGATIONBAR_TRANSPARENT'),
+  },
+  {
+    what: 'page head pass-through title',
+    selector: /-titlePenetrate\b/,
+    dead: (c) => !c.navigationBars.some((b) => b.titlePenetrate),
+  },
+  {
+    what: 'page head shadow',
+    selector: /\.uni-page-head-shadow/,
+    dead: (c) => !c.navigationBars.some((b) => b.shadowColorType),
+  },
+  {
+    what: 'page head title picture',
+    selector: /\.uni-page-head__title_image\b/,
+    dead: (c) => !c.navigationBars.some((b) => b.titleImage),
+  },
+  {
+    what: 'page head loading',
+    selector: /\.uni-page-head__title \.uni-loading\b/,
+    dead: () => true,
+    drawnBy: ['showNavigationBarLoading'],
+  },
   // tab bar
   { what: 'tab bar middle button', selector: /\.uni-tabbar__mid\b/, dead: (c) => off(c, 'TABBAR_MIDBUTTON') },
   { what: 'wide-screen layout', selector: /\.uni-app--showlayout\b/, dead: (c) => off(c, 'RESPONSIVE') },
   { what: 'tab bar on top', selector: /\.uni-tabbar-top\b/, dead: (c) => c.tabBar?.position !== 'top' },
   { what: 'tab bar font icons', selector: /\.uni-tabbar__iconfont\b/, dead: (c) => !c.tabBar?.iconfontSrc },
-  { what: 'tab page with a page head', selector: /\.uni-app--showtabbar uni-page-head\b/, dead: (c) => c.tabPagesWithHead === 0 },
+  {
+    what: 'tab page with a page head',
+    selector: /\.uni-app--showtabbar uni-page-head\b/,
+    dead: (c) => c.tabPagesWithHead === 0,
+  },
   // base
   { what: "the runtime's dialog fade", selector: /\.uni-fade-/, dead: () => true, drawnBy: RUNTIME_DIALOGS },
   { what: "the runtime's button", selector: /\buni-button\b/, dead: () => true, drawnBy: ['Button'] },
-  { what: "colours of the runtime's dialogs", property: /^--(UI-|primary-color$)/, dead: () => true, drawnBy: RUNTIME_DIALOGS },
+  {
+    what: "colours of the runtime's dialogs",
+    property: /^--(UI-|primary-color$)/,
+    dead: () => true,
+    drawnBy: RUNTIME_DIALOGS,
+  },
 ]
 
 const FRAMEWORK_STYLES = '/@dcloudio/uni-h5/style/framework/'
@@ -126,7 +160,10 @@ interface UniShared {
   buildInCssSet: Set<string>
   API_DEPS_CSS(isX: boolean): Record<string, string[]>
   COMPONENT_DEPS_CSS(isX: boolean): Record<string, string[]>
-  parsePagesJsonOnce(inputDir: string, platform: string): {
+  parsePagesJsonOnce(
+    inputDir: string,
+    platform: string,
+  ): {
     pages: Array<{ path: string; style: { navigationBar?: Record<string, unknown> } }>
     globalStyle?: { navigationBar?: Record<string, unknown> }
     tabBar?: Record<string, unknown> & { list?: Array<{ pagePath: string }> }
@@ -181,12 +218,13 @@ export function leanRuntimeStyles(): Plugin {
           for (const [id, mod] of Object.entries(out.modules))
             if (id.replace(/\\/g, '/').endsWith(RUNTIME)) rendered = new Set(mod.renderedExports)
         }
-        if (!rendered) return this.error("the runtime's module is not in the build: cannot tell which of its styles are used")
-        for (const d of dropped) {
+        if (!rendered)
+          return this.error("the runtime's module is not in the build: cannot tell which of its styles are used")
+        const comeBack = [...dropped].flatMap((d) => {
           const back = (d.drawnBy ?? []).filter((name) => rendered.has(name))
-          if (back.length)
-            this.error(`${back.join(', ')} is in the build again: bring back the styles of ${d.what} (build/leanRuntimeStyles.ts)`)
-        }
+          return back.length ? [`${back.join(', ')} is in the build again: bring back the styles of ${d.what}`] : []
+        })
+        if (comeBack.length) return this.error(`${comeBack.join('; ')} (build/leanRuntimeStyles.ts)`)
         const isX = process.env.UNI_APP_X === 'true'
         const all = [...uni.buildInCssSet]
         const kept = new Set(keptBuiltInCss(all, rendered, uni.API_DEPS_CSS(isX), uni.COMPONENT_DEPS_CSS(isX)))
