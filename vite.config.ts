@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { WEB_BUILT_INS, WEB_ELEMENTS } from './src/components/webBuiltIns/tags'
+import { leanRuntimeStyles } from './build/leanRuntimeStyles'
 
 // The uni plugin ships as CommonJS; its default export may be wrapped once more.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -57,6 +58,7 @@ export default defineConfig({
           }
         : {},
     ),
+    h5 && leanRuntimeStyles(),
   ],
   server: { host: '127.0.0.1' },
 })

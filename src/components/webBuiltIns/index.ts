@@ -1,9 +1,7 @@
 // Registers the H5 stand-ins for the runtime's built-in components (see tags.ts).
 import { defineAsyncComponent, type App, type Component } from 'vue'
-// The styles of the components that load later stay in the first load, ahead of the pages'
-// own, which override them.
-import './webInput.css'
-import './webTextarea.css'
+// The scrolling box loads later, but its styles stay in the first load, ahead of the pages'
+// own, which override them. The fields' styles come with the components that draw a field.
 import './webScrollView.css'
 import WebImage from './webImage.vue'
 import WebSwiper from './webSwiper.vue'

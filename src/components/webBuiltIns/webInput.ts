@@ -1,6 +1,8 @@
 // The text field of H5 pages, in place of the runtime's input (see tags.ts): the browser's
 // own <input> in the runtime's markup (uni-input > wrapper > placeholder + input), so its base
 // styles and the pages' selectors still apply, with the events the pages read (`detail.value`).
+// The base styles (webInput.css) come with the components that draw a field, so they stay out
+// of the first load of pages without one.
 import { defineComponent, h, type PropType } from 'vue'
 import { fieldEmits, fieldName, fieldProps, flag, lengthLimit, useWebField } from './webField'
 

@@ -1,5 +1,6 @@
 // The text box of H5 pages, in place of the runtime's textarea (see tags.ts): the browser's
 // own <textarea> in the runtime's markup, so its base styles and the pages' selectors apply.
+// The base styles (webTextarea.css) come with the component that draws a text box.
 import { defineComponent, h, ref } from 'vue'
 import { fieldEmits, fieldName, fieldProps, flag, lengthLimit, useWebField } from './webField'
 
