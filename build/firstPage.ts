@@ -73,10 +73,7 @@ export function firstPageHead(page: string): Plugin {
         if (!ctx.bundle) return
         const js = pageChunks(ctx.bundle as unknown as Record<string, BundleFile>, page)
         if (!js.length) throw new Error(`no chunk for the first page ${page}`)
-        return [
-          { tag: 'style', children: pageBoxRule(page), injectTo: 'head' },
-          ...preloadTags(js, base),
-        ]
+        return [{ tag: 'style', children: pageBoxRule(page), injectTo: 'head' }, ...preloadTags(js, base)]
       },
     },
   }
