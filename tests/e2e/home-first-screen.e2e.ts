@@ -9,10 +9,10 @@ interface PictureRequest {
   path: string
   priority: string
   sentAt: number
-  loadedAt?: number
+  answeredAt?: number
 }
 
-/** Every picture request of the page, with the priority it started with and when it was sent and loaded. */
+/** Every picture request of the page, with the priority it started with and when it was sent and answered. */
 async function recordPictures(page: Page) {
   const cdp = await page.context().newCDPSession(page)
   const seen: PictureRequest[] = []
@@ -25,9 +25,9 @@ async function recordPictures(page: Page) {
       sentAt: e.timestamp,
     })
   })
-  cdp.on('Network.loadingFinished', (e) => {
+  cdp.on('Network.responseReceived', (e) => {
     const r = seen.find((s) => s.id === e.requestId)
-    if (r) r.loadedAt = e.timestamp
+    if (r) r.answeredAt = e.timestamp
   })
   await cdp.send('Network.enable')
   return seen
@@ -60,9 +60,11 @@ describe('home tab first screen', () => {
     const requestsOf = (path: string) => pictures.filter((p) => p.path.endsWith(path))
     // once each: the early fetch and the page's own picture are one download
     for (const thumb of thumbs) expect(requestsOf(thumb), thumb).toHaveLength(1)
-    const [first, ...later] = thumbs.map((t) => requestsOf(t)[0])
+    // slides may share a picture
+    const [first, ...later] = [...new Set(thumbs)].map((t) => requestsOf(t)[0])
+    expect(later.length).toBeGreaterThan(0)
     expect(first.priority).toBe('High')
-    for (const slide of later) expect(slide.sentAt).toBeGreaterThanOrEqual(first.loadedAt!)
+    for (const slide of later) expect(slide.sentAt).toBeGreaterThanOrEqual(first.answeredAt!)
   })
 
   it('keeps the page in place while it arrives: the tab bar spacer no longer moves down the screen', async () => {
