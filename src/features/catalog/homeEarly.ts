@@ -9,7 +9,7 @@ import { aboutInfo, questionnaire } from '../../api/content'
 import type { Id } from '../../api/types'
 import { appGlobals } from '../../config/globals'
 import { readClassInfo } from './classInfo'
-import { isSuccess } from '../../kit/answer'
+import { sameFlag } from '../../kit/util'
 // #ifdef H5
 import { realPath } from '../../components/webBuiltIns/paths'
 // #endif
@@ -63,15 +63,14 @@ const early = new Map<HomeCall, EarlyAnswer>()
 
 /** The first banner's picture in a banners answer; '' when there is none. */
 export function firstBannerPicture(res: Awaited<ApiResult> | undefined): string {
-  if (!isSuccess(res)) return ''
-  const list: unknown = res.data.data
-  const first: unknown = Array.isArray(list) ? list[0] : undefined
-  const thumb = first && typeof first === 'object' ? (first as { thumb?: unknown }).thumb : undefined
+  const body = res?.data
+  const list: unknown = body && sameFlag(body.code, 1) ? body.data : undefined
+  const thumb: unknown = Array.isArray(list) ? (list[0] as { thumb?: unknown } | null)?.thumb : undefined
   return typeof thumb === 'string' ? thumb.trim() : ''
 }
 
 // #ifdef H5
-// held until it has loaded, so the page's own picture finds it in the cache
+// held so the page's own picture finds it in the cache
 let warming: HTMLImageElement | undefined
 // #endif
 
@@ -79,13 +78,9 @@ let warming: HTMLImageElement | undefined
 function warmPicture(src: string): void {
   // #ifdef H5
   if (!src || typeof Image === 'undefined') return
-  const img = new Image()
-  img.fetchPriority = 'high'
-  img.onload = img.onerror = () => {
-    if (warming === img) warming = undefined
-  }
-  img.src = realPath(src)
-  warming = img
+  warming = new Image()
+  warming.fetchPriority = 'high'
+  warming.src = realPath(src)
   // #endif
 }
 
