@@ -77,6 +77,9 @@ describe('home tab first screen', () => {
           if (!e.hadRecentInput) w.__shift += e.value
       }).observe({ type: 'layout-shift', buffered: true })
     })
+    // a slow phone: the runtime draws its empty page box before the page's code has arrived
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await open()
     await expect.poll(() => loadedSlides(page)).toBeGreaterThan(0)
     await expect.poll(() => page.locator('.home-class__name').count()).toBeGreaterThan(0)
