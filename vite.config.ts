@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
+import { readFileSync } from 'node:fs'
 import { WEB_BUILT_INS, WEB_ELEMENTS } from './src/components/webBuiltIns/tags'
 import { leanRuntimeStyles } from './build/leanRuntimeStyles'
+import { firstPageHead, firstPageOf } from './build/firstPage'
 
 // The uni plugin ships as CommonJS; its default export may be wrapped once more.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -59,6 +61,7 @@ export default defineConfig({
         : {},
     ),
     h5 && leanRuntimeStyles(),
+    ...(h5 ? [firstPageHead(firstPageOf(readFileSync(new URL('./src/pages.json', import.meta.url), 'utf8')))] : []),
   ],
   server: { host: '127.0.0.1' },
 })

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useApp } from './support/app'
+
+const app = useApp()
+
+interface PictureRequest {
+  id: string
+  path: string
+  priority: string
+  sentAt: number
+  answeredAt?: number
+}
+
+/** Every picture request of the page, with the priority it started with and when it was sent and answered. */
+async function recordPictures(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const seen: PictureRequest[] = []
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.type !== 'Image' || !/^https?:/.test(e.request.url)) return
+    seen.push({
+      id: e.requestId,
+      path: new URL(e.request.url).pathname,
+      priority: e.request.initialPriority,
+      sentAt: e.timestamp,
+    })
+  })
+  cdp.on('Network.responseReceived', (e) => {
+    const r = seen.find((s) => s.id === e.requestId)
+    if (r) r.answeredAt = e.timestamp
+  })
+  await cdp.send('Network.enable')
+  return seen
+}
+
+const pathOf = (thumb: string) => new URL(thumb, 'http://host/').pathname
+
+/** The banner slides whose picture is on the page and loaded. */
+const loadedSlides = (page: Page) =>
+  page
+    .locator('.home-banner__image img')
+    .evaluateAll(
+      (imgs) =>
+        imgs.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0).length,
+    )
+
+describe('home tab first screen', () => {
+  it('fetches the first banner picture once and first, at high priority; the other slides after it', async () => {
+    const { page, open, backend, settled } = app()
+    const answer = await backend('/api/m16153/695f5df9dc132', {
+      operationadstype_id: '2',
+      freecategorylistCategory_name_3_id: '',
+    })
+    const thumbs: string[] = answer.data.map((b: { thumb: string }) => pathOf(String(b.thumb)))
+    expect(thumbs.length).toBeGreaterThan(1)
+    const pictures = await recordPictures(page)
+    await open()
+    await expect.poll(() => loadedSlides(page)).toBe(thumbs.length)
+    await settled()
+    const requestsOf = (path: string) => pictures.filter((p) => p.path.endsWith(path))
+    // once each: the early fetch and the page's own picture are one download
+    for (const thumb of thumbs) expect(requestsOf(thumb), thumb).toHaveLength(1)
+    // slides may share a picture
+    const [first, ...later] = [...new Set(thumbs)].map((t) => requestsOf(t)[0])
+    expect(later.length).toBeGreaterThan(0)
+    expect(first.priority).toBe('High')
+    for (const slide of later) expect(slide.sentAt).toBeGreaterThanOrEqual(first.answeredAt!)
+  })
+
+  it('keeps the page in place while it arrives: the tab bar spacer no longer moves down the screen', async () => {
+    const { page, open, settled } = app()
+    await page.context().addInitScript(() => {
+      const w = window as unknown as { __shift: number }
+      w.__shift = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as Array<{ value: number; hadRecentInput: boolean }>)
+          if (!e.hadRecentInput) w.__shift += e.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    // a slow phone: the runtime draws its empty page box before the page's code has arrived
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await open()
+    await expect.poll(() => loadedSlides(page)).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.home-class__name').count()).toBeGreaterThan(0)
+    await settled()
+    // the spacer's two moves counted 0.1 together
+    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(0.01)
+  })
+})
