@@ -41,6 +41,18 @@ function drawBuiltInsOurselves(node: TemplateNode) {
 
 const h5 = process.env.UNI_PLATFORM === 'h5'
 
+// H5: what the home tab's first screen needs besides the runtime (the page frame, the paged
+// list and its footer) travels in the entry chunk itself, not in five small chunks of its own:
+// one request and one compressed stream instead of six, and no import lists between them.
+// The entry module and Vite's preload helper tie the group to the entry.
+const IN_ENTRY = [
+  /\/src\/main\.ts$/,
+  /modulepreload-polyfill/,
+  /\/src\/components\/(pageBody|fuEmpty|pagedList)\//,
+  /\/src\/kit\/(pagingList|listWindow|filters)\.ts$/,
+]
+const entryChunk = (id: string) => (IN_ENTRY.some((re) => re.test(id)) ? 'index' : undefined)
+
 export default defineConfig({
   plugins: [
     uni(
@@ -59,4 +71,5 @@ export default defineConfig({
     ),
   ],
   server: { host: '127.0.0.1' },
+  build: { rollupOptions: h5 ? { output: { manualChunks: entryChunk } } : {} },
 })
