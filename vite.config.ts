@@ -44,6 +44,18 @@ function drawBuiltInsOurselves(node: TemplateNode) {
 
 const h5 = process.env.UNI_PLATFORM === 'h5'
 
+// H5: what the home tab's first screen needs besides the runtime (the page frame, the paged
+// list and its footer) travels in the entry chunk itself, not in five small chunks of its own:
+// one request and one compressed stream instead of six, and no import lists between them.
+// The entry module and Vite's preload helper tie the group to the entry.
+const IN_ENTRY = [
+  /\/src\/main\.ts$/,
+  /modulepreload-polyfill/,
+  /\/src\/components\/(pageBody|fuEmpty|pagedList)\//,
+  /\/src\/kit\/(pagingList|listWindow|filters)\.ts$/,
+]
+const entryChunk = (id: string) => (IN_ENTRY.some((re) => re.test(id)) ? 'index' : undefined)
+
 export default defineConfig({
   plugins: [
     uni(
@@ -64,4 +76,5 @@ export default defineConfig({
     ...(h5 ? [firstPageHead(firstPageOf(readFileSync(new URL('./src/pages.json', import.meta.url), 'utf8')))] : []),
   ],
   server: { host: '127.0.0.1' },
+  build: { rollupOptions: h5 ? { output: { manualChunks: entryChunk } } : {} },
 })

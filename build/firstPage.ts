@@ -23,15 +23,20 @@ export function firstPageOf(pagesJson: string): string {
 
 const moduleFile = (id: string) => id.split('?')[0].replace(/\\/g, '/')
 
-/** The chunks `page` (a route such as pages/a/b) loads besides the entry: its own, then those it imports statically (deep). */
-export function pageChunks(bundle: Record<string, BundleFile>, page: string): string[] {
+/**
+ * The chunks `page` (a route such as pages/a/b) loads besides the entry: its own, then those it
+ * imports statically (deep). `entryFile` is the chunk index.html already loads as its script
+ * (with the entry's modules grouped into a named chunk, Rollup no longer marks it an entry).
+ */
+export function pageChunks(bundle: Record<string, BundleFile>, page: string, entryFile?: string): string[] {
   const suffix = `/${page}.vue`
   const own = Object.values(bundle).find(
     (f) => f.type === 'chunk' && !!f.facadeModuleId && moduleFile(f.facadeModuleId).endsWith(suffix),
   )
   const js: string[] = []
   const visit = (file: BundleFile | undefined) => {
-    if (!file || file.type !== 'chunk' || file.isEntry || js.includes(file.fileName)) return
+    if (!file || file.type !== 'chunk' || file.isEntry || file.fileName === entryFile || js.includes(file.fileName))
+      return
     js.push(file.fileName)
     for (const name of file.imports ?? []) visit(bundle[name])
   }
@@ -58,6 +63,13 @@ export function pageBoxRule(page: string): string {
   return `uni-page[data-page=${JSON.stringify(page)}]>uni-page-wrapper>uni-page-body{min-height:100vh}`
 }
 
+/** The file of the module script the built index.html already loads, relative to `base`. */
+export function scriptFile(html: string, base: string): string | undefined {
+  const src = /<script\b[^>]*\btype=["']module["'][^>]*\bsrc=["']([^"']+)["']/i.exec(html)?.[1]
+  if (!src) return undefined
+  return src.startsWith(base) ? src.slice(base.length) : src.replace(/^\.?\//, '')
+}
+
 export function firstPageHead(page: string): Plugin {
   let base = './'
   return {
@@ -69,9 +81,9 @@ export function firstPageHead(page: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return
-        const js = pageChunks(ctx.bundle as unknown as Record<string, BundleFile>, page)
+        const js = pageChunks(ctx.bundle as unknown as Record<string, BundleFile>, page, scriptFile(html, base))
         if (!js.length) throw new Error(`no chunk for the first page ${page}`)
         return [{ tag: 'style', children: pageBoxRule(page), injectTo: 'head' }, ...preloadTags(js, base)]
       },

@@ -7,6 +7,8 @@ import { useStore } from '@/store'
 
 let pinia: Pinia
 const flush = () => new Promise((r) => setTimeout(r, 0))
+// the first fetch of a lazily loaded part compiles it, which takes a while on a busy machine
+const LATE_PART_WAIT = { timeout: 10_000 }
 const mountFrame = (props: Record<string, unknown> = {}) =>
   mount(PageBody, {
     props,
@@ -102,6 +104,21 @@ describe('page frame', () => {
     }
     expect(fake.navigations).toEqual([])
     expect(fake.toasts).toEqual([])
+  })
+
+  it('draws the loading overlay and the offline notice, which it fetches when first shown', async () => {
+    useStore().updateNetworkType('none')
+    const w = mount(PageBody, {
+      props: { loading: true, loadingText: '正在加载', openNetwork: true },
+      global: { plugins: [pinia], stubs: { TesselLoading: true } },
+    })
+    await vi.waitFor(() => {
+      expect(w.find('.page-body__loading .tessel-loading').text()).toContain('正在加载')
+      expect(w.find('[role="alert"]').text()).toContain('网络连接已断开，请检查网络设置')
+    }, LATE_PART_WAIT)
+    useStore().updateNetworkType('wifi')
+    await vi.waitFor(() => expect(w.find('[role="alert"]').exists()).toBe(false), LATE_PART_WAIT)
+    expect(mountFrame().find('.page-body__loading').exists()).toBe(false)
   })
 
   it('sends a signed-out student away from a page that needs sign-in', () => {

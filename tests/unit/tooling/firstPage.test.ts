@@ -1,6 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { firstPageHead, firstPageOf, pageBoxRule, pageChunks, type BundleFile } from '../../../build/firstPage'
+import {
+  firstPageHead,
+  firstPageOf,
+  pageBoxRule,
+  pageChunks,
+  scriptFile,
+  type BundleFile,
+} from '../../../build/firstPage'
 
 const HOME = 'pages/tabBar/homePage/homePage'
 const chunk = (fileName: string, imports: string[] = [], extra: Partial<BundleFile> = {}): BundleFile => ({
@@ -39,6 +46,19 @@ describe('the first page in index.html', () => {
     // a name that only ends like the page is another page
     expect(pageChunks(bundle, 'homePage/homePage')).toHaveLength(4)
     expect(pageChunks(bundle, 'Page/homePage')).toEqual([])
+  })
+
+  it('leaves out the chunk index.html loads as its script, also when it is not marked an entry', () => {
+    const grouped = {
+      ...bundle,
+      'assets/index.js': chunk('assets/index.js', [], { facadeModuleId: '/app/src/main.ts' }),
+    }
+    expect(pageChunks(grouped, HOME)).toContain('assets/index.js')
+    expect(pageChunks(grouped, HOME, 'assets/index.js')).toEqual(pageChunks(bundle, HOME))
+    const html = '<script type="module" crossorigin src="./assets/index.js"></script>'
+    expect(scriptFile(html, './')).toBe('assets/index.js')
+    expect(scriptFile(html.replace('./', '/h5/'), '/h5/')).toBe('assets/index.js')
+    expect(scriptFile('<script src="x.js"></script>', './')).toBeUndefined()
   })
 
   it('takes the page the app opens on from pages.json', () => {
