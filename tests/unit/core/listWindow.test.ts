@@ -124,14 +124,22 @@ function setup(count: number) {
     })
     win.view.measured({ listTop: LIST_TOP, first, boxes })
   }
-  /** Scroll, then let the rows settle as the screen would (render, measure, render ...). */
+  /** Scroll, then let the rows settle as the screen would (render, draw, measure, render ...). */
   const scrollTo = async (top: number) => {
     win.view.scrolled(top)
-    for (let i = 0; i < 10; i++) {
-      await nextTick()
-      await new Promise((r) => setTimeout(r, 0))
-      measure(top)
-    }
+    let last = ''
+    await expect
+      .poll(async () => {
+        // a frame and the task after it: the window's next step has run
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+        await nextTick()
+        measure(top)
+        const now = JSON.stringify(win.view.span)
+        const settled = now === last && !win.view.needsMeasure
+        last = now
+        return settled
+      })
+      .toBe(true)
   }
   const ids = () => win.shown.value.map((s) => s.row.id)
   return { rows, win, measure, scrollTo, ids }
