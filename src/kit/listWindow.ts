@@ -294,14 +294,15 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
     const perStep = rowsPerStep(msPerRow, budget)
     const next = stepToward(at, target, screen, perStep, perStep)
     if (next.first === was.first && next.end === was.end) return
-    // rows mounted or unmounted, counted alike
+    // rows mounted: what a step costs (taking rows away is cheap, and would make the next
+    // steps mount too many at once)
     const shared = Math.max(0, Math.min(at.end, next.end) - Math.max(at.first, next.first))
-    const changed = at.end - at.first + (next.end - next.first) - 2 * shared
+    const mounted = next.end - next.first - shared
     const started = now()
     rendered.value = next
     // resolves once the rows are (un)mounted
     void nextTick(() => {
-      if (changed > 0) msPerRow = msPerRow * 0.5 + ((now() - started) / changed) * 0.5
+      if (mounted > 0) msPerRow = msPerRow * 0.5 + ((now() - started) / mounted) * 0.5
     })
     // the next step measures these rows once drawn, and goes on toward the wanted ones
     later(true)
