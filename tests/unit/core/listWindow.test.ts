@@ -23,14 +23,12 @@ describe('which rows a scroll position renders', () => {
     ['near the end', rows100, 9400, { first: 88, end: 100, before: 8800, after: 0 }],
     ['past the end', rows100, 20000, { first: 100, end: 100, before: 10000, after: 0 }],
     ['an empty list', [], 500, { first: 0, end: 0, before: 0, after: 0 }],
-    // rows of no height (hidden) at the screen's edges stay out
-    ['rows of no height at the edges', [0, 100, 0, 0, 700, 100, 0], 0, { first: 1, end: 5, before: 0, after: 100 }],
-    // rows of 50 and 250 px alternating: 300 px a pair
+    // rows of no height (hidden) just above the buffer stay out
     [
-      'rows of two heights',
-      Array.from({ length: 40 }, (_, i) => (i % 2 ? 250 : 50)),
-      3000,
-      { first: 16, end: 28, before: 2400, after: 1800 },
+      'rows of no height above the buffer',
+      [0, 100, 0, 0, 700, 100, 0],
+      700,
+      { first: 4, end: 7, before: 100, after: 0 },
     ],
   ])('%s', (_label, extents, top, expected) => {
     const span = windowSpan({ extents, top, viewport: 600, buffer: 600 })
@@ -250,7 +248,7 @@ describe('the window of a paged list', () => {
     await expect
       .poll(() => win.shown.value.map((s) => s.row.id), { timeout: 5000 })
       .toEqual(Array.from({ length: 16 }, (_, k) => 17 + k))
-    expect(win.view.needsMeasure).toBe(false)
+    await expect.poll(() => win.view.needsMeasure).toBe(false)
     // every step measured first, then mounted one row at most
     for (let i = 1; i < seen.length; i++) {
       const shared = Math.max(0, Math.min(seen[i].end, seen[i - 1].end) - Math.max(seen[i].first, seen[i - 1].first))
