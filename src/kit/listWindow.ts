@@ -41,24 +41,12 @@ export function topsOf(extents: readonly number[]): Float64Array {
   return tops
 }
 
-/** The first row whose bottom is below `y` (px from the list's top); the count when none is. */
-function rowBelow(tops: Float64Array, y: number): number {
-  let lo = 0
-  let hi = tops.length - 1
+/** The first index from `lo` whose top is past `y` (or at it, where `at`); `tops.length` when none is. */
+function past(tops: Float64Array, lo: number, y: number, at: boolean): number {
+  let hi = tops.length
   while (lo < hi) {
     const mid = (lo + hi) >> 1
-    if (tops[mid + 1] > y) hi = mid
-    else lo = mid + 1
-  }
-  return lo
-}
-
-/** The first row from `lo` on that starts at `y` or below; the count when none does. */
-function rowFrom(tops: Float64Array, lo: number, y: number): number {
-  let hi = tops.length - 1
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1
-    if (tops[mid] >= y) hi = mid
+    if (tops[mid] > y || (at && tops[mid] === y)) hi = mid
     else lo = mid + 1
   }
   return lo
@@ -66,8 +54,9 @@ function rowFrom(tops: Float64Array, lo: number, y: number): number {
 
 /** The rows reaching into `from`..`to` (px from the list's top), found by halving: a scroll walks no list. */
 export function rangeIn(tops: Float64Array, from: number, to: number): Range {
-  const first = rowBelow(tops, from)
-  return { first, end: rowFrom(tops, first, to) }
+  // the first row whose bottom is below `from`, then the first from it that starts at `to` or below
+  const first = past(tops, 1, from, false) - 1
+  return { first, end: Math.min(tops.length - 1, past(tops, first, to, true)) }
 }
 
 /** The rows that reach into the screen and its buffer, and the room taken by the others. */
@@ -213,8 +202,6 @@ function screenHeight(): number {
   }
 }
 
-const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now())
-
 /**
  * `fn` in a task of its own once the screen drew what was rendered before: the frame's
  * layout is then done, and reading boxes costs none. Without frames (mini-programs), the next task.
@@ -272,17 +259,14 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
   let timer: ReturnType<typeof setTimeout> | undefined
   let queued = false
   let measurer: (() => void) | undefined
-  let stepping = false
 
   /** One step: take the boxes of what the last frame drew, then render a few rows more. */
   function step() {
     queued = false
-    stepping = true
-    try {
-      measurer?.()
-    } finally {
-      stepping = false
-    }
+    measurer?.()
+    // what it measured is taken by this step: no other one for it
+    clearTimeout(timer)
+    queued = false
     if (topsStale) {
       topsStale = false
       tops.value = buildTops()
@@ -298,11 +282,11 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
     // steps mount too many at once)
     const shared = Math.max(0, Math.min(at.end, next.end) - Math.max(at.first, next.first))
     const mounted = next.end - next.first - shared
-    const started = now()
+    const started = Date.now()
     rendered.value = next
     // resolves once the rows are (un)mounted
     void nextTick(() => {
-      if (mounted > 0) msPerRow = msPerRow * 0.5 + ((now() - started) / mounted) * 0.5
+      if (mounted > 0) msPerRow = msPerRow * 0.5 + ((Date.now() - started) / mounted) * 0.5
     })
     // the next step measures these rows once drawn, and goes on toward the wanted ones
     later(true)
@@ -393,8 +377,7 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
       })
       if (!news) return
       topsStale = true
-      // measured while a step runs: that step goes on with it
-      if (!stepping) later(false)
+      later(false)
     },
     bind(measure: () => void) {
       measurer = measure
