@@ -132,9 +132,10 @@ export interface ListWindowOptions {
 /**
  * A task that mounts rows should stay well under the 50 ms that make it a long task: a row
  * with its picture and texts costs from about 1 ms on a fast phone to tens on a slow one,
- * so the rows per task follow from what the last ones cost.
+ * so the rows per task follow from what the last ones cost. The frame that lays them out and
+ * paints them comes on top, in a task of its own.
  */
-export const STEP_BUDGET_MS = 16
+export const STEP_BUDGET_MS = 12
 export const MAX_STEP_ROWS = 15
 
 /** Rows that fit in the budget at the cost seen so far (ms per row), at least one. */
@@ -204,11 +205,15 @@ function screenHeight(): number {
 
 /**
  * `fn` in a task of its own once the screen drew what was rendered before: the frame's
- * layout is then done, and reading boxes costs none. Without frames (mini-programs), the next task.
+ * layout is then done, and reading boxes costs none. Elsewhere the runtime draws apart: the next task.
  */
 function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
-  else setTimeout(fn, 0)
+  // #ifdef H5
+  requestAnimationFrame(() => setTimeout(fn, 0))
+  // #endif
+  // #ifndef H5
+  setTimeout(fn, 0)
+  // #endif
 }
 
 export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[]), options: ListWindowOptions = {}) {
@@ -250,7 +255,8 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
   /** The rows wanted (screen and buffer) and those on the screen itself. */
   function wanted(at: Float64Array | null): { rows: Range; screen: Range } {
     const count = rowsOf().length
-    if (!at) return { rows: { first: 0, end: count }, screen: { first: 0, end: count } }
+    const all = { first: 0, end: count }
+    if (!at) return { rows: all, screen: all }
     const top = scrollTop - listTop
     return { rows: rangeIn(at, top - buffer, top + viewport + buffer), screen: rangeIn(at, top, top + viewport) }
   }
@@ -273,8 +279,7 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
     }
     const { rows: target, screen } = wanted(tops.value)
     const was = rendered.value
-    const count = rowsOf().length
-    const at = { first: Math.min(was.first, count), end: Math.min(was.end, count) }
+    const at = { first: first.value, end: end.value }
     const perStep = rowsPerStep(msPerRow, budget)
     const next = stepToward(at, target, screen, perStep, perStep)
     if (next.first === was.first && next.end === was.end) return
