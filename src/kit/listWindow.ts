@@ -301,10 +301,8 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
   function later(frame: boolean) {
     if (queued) return
     queued = true
-    const run = () => {
-      timer = undefined
-      if (queued) step()
-    }
+    // a step already taken (or a reset) leaves nothing to do
+    const run = () => queued && step()
     if (frame) afterFrame(run)
     else timer = setTimeout(run, 0)
   }
@@ -404,7 +402,6 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
   /** A new list from the top: heights, position and rows are those of a list no longer there. */
   function reset() {
     clearTimeout(timer)
-    timer = undefined
     queued = false
     measuredExtents = []
     measuredSum = 0
