@@ -135,7 +135,7 @@ export interface ListWindowOptions {
  * so the rows per task follow from what the last ones cost. The frame that lays them out and
  * paints them comes on top, in a task of its own.
  */
-export const STEP_BUDGET_MS = 12
+export const STEP_BUDGET_MS = 16
 export const MAX_STEP_ROWS = 15
 
 /** Rows that fit in the budget at the cost seen so far (ms per row), at least one. */
