@@ -2,8 +2,10 @@
 // height of the rest keep the page as tall as the whole list, so the scroll bar, the
 // footer and reaching the bottom behave as before. Row heights are measured from the rows
 // that were rendered; a row never rendered yet counts as the mean of those measured.
-// New rows are mounted a few per task, so a long page of them never blocks the screen.
-import { computed, getCurrentScope, markRaw, nextTick, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue'
+// New rows are mounted a few per task, one step a frame: a step reads the boxes of the rows
+// the last frame laid out (no layout of its own), then mounts the next few rows, so neither
+// the step nor the frame that lays them out grows into a long task.
+import { computed, getCurrentScope, markRaw, nextTick, onScopeDispose, shallowRef, watch, type Ref } from 'vue'
 
 /** A list longer than this is windowed. */
 export const WINDOW_FROM = 60
@@ -32,28 +34,37 @@ export interface SpanInput {
   buffer: number
 }
 
+/** Tops of the rows from the top of the list, and the list's height last: `count + 1` numbers. */
+export function topsOf(extents: readonly number[]): Float64Array {
+  const tops = new Float64Array(extents.length + 1)
+  for (let i = 0; i < extents.length; i++) tops[i + 1] = tops[i] + extents[i]
+  return tops
+}
+
+/** The first index from `lo` whose top is past `y` (or at it, where `at`); `tops.length` when none is. */
+function past(tops: Float64Array, lo: number, y: number, at: boolean): number {
+  let hi = tops.length
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (tops[mid] > y || (at && tops[mid] === y)) hi = mid
+    else lo = mid + 1
+  }
+  return lo
+}
+
+/** The rows reaching into `from`..`to` (px from the list's top), found by halving: a scroll walks no list. */
+export function rangeIn(tops: Float64Array, from: number, to: number): Range {
+  // the first row whose bottom is below `from`, then the first from it that starts at `to` or below
+  const first = past(tops, 1, from, false) - 1
+  return { first, end: Math.min(tops.length - 1, past(tops, first, to, true)) }
+}
+
 /** The rows that reach into the screen and its buffer, and the room taken by the others. */
 export function windowSpan({ extents, top, viewport, buffer }: SpanInput): WindowSpan {
-  const from = top - buffer
-  const to = top + viewport + buffer
-  let offset = 0
-  let first = extents.length
-  let before = 0
-  for (let i = 0; i < extents.length; i++) {
-    if (offset + extents[i] > from) {
-      first = i
-      before = offset
-      break
-    }
-    offset += extents[i]
-  }
-  if (first === extents.length) before = offset
-  let end = first
-  offset = before
-  while (end < extents.length && offset < to) offset += extents[end++]
-  let after = 0
-  for (let i = end; i < extents.length; i++) after += extents[i]
-  return { first, end, before, after }
+  const tops = topsOf(extents)
+  const { first, end } = rangeIn(tops, top - buffer, top + viewport + buffer)
+  const height = tops[extents.length]
+  return { first, end, before: tops[first], after: height - tops[end] }
 }
 
 export interface RowBox {
@@ -99,6 +110,11 @@ export interface ListView {
   scrolled(scrollTop: number): void
   /** Boxes of the rendered rows; taken while the same window was rendered, else ignored. */
   measured(m: Measurement): void
+  /**
+   * How the list on screen measures its rows (it calls `measured`, at once or later): run at
+   * the start of each step, after the frame that laid the last rows out. Returns the remover.
+   */
+  bind(measure: () => void): () => void
   /** The window as rendered now (for the measuring side). */
   readonly span: WindowSpan
   /** Some rendered row was never measured (heights of rows measured once stay as they were). */
@@ -116,7 +132,8 @@ export interface ListWindowOptions {
 /**
  * A task that mounts rows should stay well under the 50 ms that make it a long task: a row
  * with its picture and texts costs from about 1 ms on a fast phone to tens on a slow one,
- * so the rows per task follow from what the last ones cost.
+ * so the rows per task follow from what the last ones cost. The frame that lays them out and
+ * paints them comes on top, in a task of its own.
  */
 export const STEP_BUDGET_MS = 16
 export const MAX_STEP_ROWS = 15
@@ -186,6 +203,19 @@ function screenHeight(): number {
   }
 }
 
+/**
+ * `fn` in a task of its own once the screen drew what was rendered before: the frame's
+ * layout is then done, and reading boxes costs none. Elsewhere the runtime draws apart: the next task.
+ */
+function afterFrame(fn: () => void): void {
+  // #ifdef H5
+  requestAnimationFrame(() => setTimeout(fn, 0))
+  // #endif
+  // #ifndef H5
+  setTimeout(fn, 0)
+  // #endif
+}
+
 export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[]), options: ListWindowOptions = {}) {
   const rowsOf = typeof rows === 'function' ? rows : () => rows.value
   const from = options.from ?? WINDOW_FROM
@@ -195,91 +225,109 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
   // what one mounted row cost lately (ms); a cautious guess before any was timed
   let msPerRow = 8
 
-  const scrollTop = ref(0)
+  // plain numbers: a scroll is only looked at by the next step, never by a render
+  let scrollTop = 0
   // no scroll seen (a target that does not report it to this page): every row stays rendered
-  const scrolledOnce = ref(false)
-  const listTop = ref(0)
+  let scrolledOnce = false
+  let listTop = 0
   let listTopKnown = false
-  // measured heights by row, 0 where not measured yet
-  const measuredExtents = shallowRef<number[]>([])
+  // measured heights by row, 0 where not measured yet, and their sum and number for the mean
+  let measuredExtents: number[] = []
+  let measuredSum = 0
+  let measuredCount = 0
 
-  const mean = computed(() => {
-    let sum = 0
-    let n = 0
-    for (const e of measuredExtents.value) {
-      if (e > 0) {
-        sum += e
-        n++
-      }
-    }
-    return n ? sum / n : 0
-  })
+  // tops of the rows (see topsOf) while the list is windowed, else null; rebuilt by a step
+  const tops = shallowRef<Float64Array | null>(null)
+  let topsStale = true
 
-  const active = computed(() => rowsOf().length > from && scrolledOnce.value && mean.value > 0)
-
-  // offsets[i]: top of row i from the top of the list; offsets[count]: the list's height
-  const offsets = computed<number[] | null>(() => {
-    if (!active.value) return null
+  function buildTops(): Float64Array | null {
     const count = rowsOf().length
-    const known = measuredExtents.value
-    const out = new Array<number>(count + 1)
-    out[0] = 0
-    for (let i = 0; i < count; i++) out[i + 1] = out[i] + (known[i] > 0 ? known[i] : mean.value)
+    if (!(count > from && scrolledOnce && measuredCount > 0)) return null
+    const mean = measuredSum / measuredCount
+    const out = new Float64Array(count + 1)
+    for (let i = 0; i < count; i++) {
+      const known = measuredExtents[i]
+      out[i + 1] = out[i] + (known > 0 ? known : mean)
+    }
     return out
-  })
+  }
 
   /** The rows wanted (screen and buffer) and those on the screen itself. */
-  const wanted = computed<{ rows: Range; screen: Range }>(() => {
+  function wanted(at: Float64Array | null): { rows: Range; screen: Range } {
     const count = rowsOf().length
-    const tops = offsets.value
-    if (!tops) return { rows: { first: 0, end: count }, screen: { first: 0, end: count } }
-    const extents = tops.slice(1).map((t, i) => t - tops[i])
-    const top = scrollTop.value - listTop.value
-    const rows = windowSpan({ extents, top, viewport, buffer })
-    const screen = windowSpan({ extents, top, viewport, buffer: 0 })
-    return { rows: { first: rows.first, end: rows.end }, screen: { first: screen.first, end: screen.end } }
-  })
+    const all = { first: 0, end: count }
+    if (!at) return { rows: all, screen: all }
+    const top = scrollTop - listTop
+    return { rows: rangeIn(at, top - buffer, top + viewport + buffer), screen: rangeIn(at, top, top + viewport) }
+  }
 
   const rendered = shallowRef<Range>({ first: 0, end: 0 })
   let timer: ReturnType<typeof setTimeout> | undefined
+  let queued = false
+  let measurer: (() => void) | undefined
 
+  /** One step: take the boxes of what the last frame drew, then render a few rows more. */
   function step() {
-    timer = undefined
-    const { rows: target, screen } = wanted.value
-    const now = rendered.value
-    const rows = rowsPerStep(msPerRow, budget)
-    const next = stepToward(now, target, screen, rows, rows)
-    if (next.first !== now.first || next.end !== now.end) {
-      // rows mounted or unmounted, counted alike
-      const shared = Math.max(0, Math.min(now.end, next.end) - Math.max(now.first, next.first))
-      const changed = now.end - now.first + (next.end - next.first) - 2 * shared
-      const started = Date.now()
-      rendered.value = next
-      // resolves once the rows are (un)mounted
-      void nextTick(() => {
-        const cost = (Date.now() - started) / Math.max(1, changed)
-        msPerRow = msPerRow * 0.5 + cost * 0.5
-      })
+    queued = false
+    measurer?.()
+    // what it measured is taken by this step: no other one for it
+    clearTimeout(timer)
+    queued = false
+    if (topsStale) {
+      topsStale = false
+      tops.value = buildTops()
     }
-    if (next.first !== target.first || next.end !== target.end) timer = setTimeout(step, 0)
+    const { rows: target, screen } = wanted(tops.value)
+    const was = rendered.value
+    const at = { first: first.value, end: end.value }
+    const perStep = rowsPerStep(msPerRow, budget)
+    const next = stepToward(at, target, screen, perStep, perStep)
+    if (next.first === was.first && next.end === was.end) return
+    // rows mounted: what a step costs (taking rows away is cheap, and would make the next
+    // steps mount too many at once)
+    const shared = Math.max(0, Math.min(at.end, next.end) - Math.max(at.first, next.first))
+    const mounted = next.end - next.first - shared
+    const started = Date.now()
+    rendered.value = next
+    // resolves once the rows are (un)mounted
+    void nextTick(() => {
+      if (mounted > 0) msPerRow = msPerRow * 0.5 + ((Date.now() - started) / mounted) * 0.5
+    })
+    // the next step measures these rows once drawn, and goes on toward the wanted ones
+    later(true)
+  }
+
+  /** A step soon: in the next task, or after the next frame when rows were just rendered. */
+  function later(frame: boolean) {
+    if (queued) return
+    queued = true
+    // a step already taken (or a reset) leaves nothing to do
+    const run = () => queued && step()
+    if (frame) afterFrame(run)
+    else timer = setTimeout(run, 0)
   }
 
   watch(
-    wanted,
+    rowsOf,
     () => {
-      if (timer === undefined) step()
+      topsStale = true
+      later(false)
     },
     { immediate: true },
   )
-  if (getCurrentScope()) onScopeDispose(() => clearTimeout(timer))
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      clearTimeout(timer)
+      queued = false
+    })
 
-  // each its own computed: a scroll that keeps the same rows renders nothing again
+  // each its own computed: a step that keeps the same rows renders nothing again
   const first = computed(() => Math.min(rendered.value.first, rowsOf().length))
   const end = computed(() => Math.min(rendered.value.end, rowsOf().length))
-  const before = computed(() => offsets.value?.[first.value] ?? 0)
+  const before = computed(() => tops.value?.[first.value] ?? 0)
   const after = computed(() => {
-    const tops = offsets.value
-    return tops ? tops[tops.length - 1] - tops[end.value] : 0
+    const at = tops.value
+    return at ? at[at.length - 1] - at[end.value] : 0
   })
   const span = computed<WindowSpan>(() => ({
     first: first.value,
@@ -287,40 +335,66 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
     before: before.value,
     after: after.value,
   }))
-  const shown = computed<ShownRow<T>[]>(() =>
-    rowsOf()
-      .slice(first.value, end.value)
-      .map((row, k) => ({ row, index: first.value + k })),
-  )
+  // an appended page keeps the rendered rows as they were: the same array, so the page's
+  // list of rows is not rendered again
+  let lastShown: ShownRow<T>[] = []
+  const shown = computed<ShownRow<T>[]>(() => {
+    const all = rowsOf()
+    const at = first.value
+    const n = end.value - at
+    if (lastShown.length === n && lastShown.every((s, k) => s.index === at + k && s.row === all[at + k]))
+      return lastShown
+    lastShown = all.slice(at, at + n).map((row, k) => ({ row, index: at + k }))
+    return lastShown
+  })
 
   const view: ListView = markRaw({
     scrolled(top: number) {
-      scrollTop.value = Number(top) || 0
-      scrolledOnce.value = true
+      scrollTop = Number(top) || 0
+      if (!scrolledOnce) {
+        scrolledOnce = true
+        topsStale = true
+      }
+      later(false)
     },
     measured({ listTop: top, first: at, boxes }: Measurement) {
       if (at !== first.value || boxes.length !== end.value - first.value) return
       const extents = extentsOf(boxes)
       // a hidden list (its tab not shown) measures as nothing: keep what was known
       if (!extents.some((e) => e > 0)) return
-      if (Math.abs(listTop.value - top) >= 1) listTop.value = top
+      let news = false
+      if (Math.abs(listTop - top) >= 1) {
+        listTop = top
+        news = true
+      }
       listTopKnown = true
-      const known = measuredExtents.value
-      // sub-pixel differences are no news: measuring again must not render again
-      if (extents.every((e, k) => e <= 0 || Math.abs((known[at + k] ?? 0) - e) < 1)) return
-      const next = known.slice()
       extents.forEach((e, k) => {
-        if (e > 0) next[at + k] = e
+        const was = measuredExtents[at + k] ?? 0
+        // sub-pixel differences are no news: measuring again must not render again
+        if (e <= 0 || Math.abs(was - e) < 1) return
+        if (was > 0) measuredSum -= was
+        else measuredCount++
+        measuredSum += e
+        measuredExtents[at + k] = e
+        news = true
       })
-      measuredExtents.value = next
+      if (!news) return
+      topsStale = true
+      later(false)
+    },
+    bind(measure: () => void) {
+      measurer = measure
+      later(false)
+      return () => {
+        if (measurer === measure) measurer = undefined
+      }
     },
     get span() {
       return span.value
     },
     get needsMeasure() {
       if (!listTopKnown) return true
-      const known = measuredExtents.value
-      for (let i = first.value; i < end.value; i++) if (!(known[i] > 0)) return true
+      for (let i = first.value; i < end.value; i++) if (!(measuredExtents[i] > 0)) return true
       return false
     },
   })
@@ -328,9 +402,13 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
   /** A new list from the top: heights, position and rows are those of a list no longer there. */
   function reset() {
     clearTimeout(timer)
-    timer = undefined
-    measuredExtents.value = []
-    scrollTop.value = 0
+    queued = false
+    measuredExtents = []
+    measuredSum = 0
+    measuredCount = 0
+    scrollTop = 0
+    topsStale = true
+    tops.value = null
     rendered.value = { first: 0, end: 0 }
   }
 

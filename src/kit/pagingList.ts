@@ -205,7 +205,8 @@ export interface PagingHooks {
 export function usePagingList<L extends { loadMore(): Promise<unknown> }>(list: L, hooks: PagingHooks = {}): L {
   const when = hooks.when ?? (() => true)
   onReachBottom(() => {
-    if (when()) void list.loadMore()
+    // the runtime tells from inside its scroll frame: the request goes in a task of its own
+    if (when()) setTimeout(() => void list.loadMore(), 0)
   })
   const pullDown = hooks.pullDown
   if (pullDown) {

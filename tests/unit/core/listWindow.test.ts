@@ -23,12 +23,12 @@ describe('which rows a scroll position renders', () => {
     ['near the end', rows100, 9400, { first: 88, end: 100, before: 8800, after: 0 }],
     ['past the end', rows100, 20000, { first: 100, end: 100, before: 10000, after: 0 }],
     ['an empty list', [], 500, { first: 0, end: 0, before: 0, after: 0 }],
-    // rows of 50 and 250 px alternating: 300 px a pair
+    // rows of no height (hidden) just above the buffer stay out
     [
-      'rows of two heights',
-      Array.from({ length: 40 }, (_, i) => (i % 2 ? 250 : 50)),
-      3000,
-      { first: 16, end: 28, before: 2400, after: 1800 },
+      'rows of no height above the buffer',
+      [0, 100, 0, 0, 700, 100, 0],
+      700,
+      { first: 4, end: 7, before: 100, after: 0 },
     ],
   ])('%s', (_label, extents, top, expected) => {
     const span = windowSpan({ extents, top, viewport: 600, buffer: 600 })
@@ -124,14 +124,22 @@ function setup(count: number) {
     })
     win.view.measured({ listTop: LIST_TOP, first, boxes })
   }
-  /** Scroll, then let the rows settle as the screen would (render, measure, render ...). */
+  /** Scroll, then let the rows settle as the screen would (render, draw, measure, render ...). */
   const scrollTo = async (top: number) => {
     win.view.scrolled(top)
-    for (let i = 0; i < 10; i++) {
-      await nextTick()
-      await new Promise((r) => setTimeout(r, 0))
-      measure(top)
-    }
+    let last = ''
+    await expect
+      .poll(async () => {
+        // a frame and the task after it: the window's next step has run
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+        await nextTick()
+        measure(top)
+        const now = JSON.stringify(win.view.span)
+        const settled = now === last && !win.view.needsMeasure
+        last = now
+        return settled
+      })
+      .toBe(true)
   }
   const ids = () => win.shown.value.map((s) => s.row.id)
   return { rows, win, measure, scrollTo, ids }
@@ -220,5 +228,32 @@ describe('the window of a paged list', () => {
     win.view.measured({ listTop: 0, first, boxes: uniform(end - first, 0).map(() => ({ top: 0, bottom: 0 })) })
     await nextTick()
     expect(win.before.value).toBe(before)
+  })
+
+  it('driven by its list on screen alone, it measures what the last step drew before mounting more rows', async () => {
+    const rows = shallowRef(Array.from({ length: 300 }, (_, i) => ({ id: i })))
+    // a budget that allows one row a step
+    const win = createListWindow(rows, { viewport: 600, stepBudgetMs: 1e-6 })
+    const seen: Array<{ first: number; end: number }> = []
+    win.view.bind(() => {
+      const { first, end, before } = win.view.span
+      seen.push({ first, end })
+      const boxes = Array.from({ length: end - first }, (_, k) => {
+        const top = LIST_TOP + before + k * (ROW + GAP) - 3000
+        return { top, bottom: top + ROW }
+      })
+      win.view.measured({ listTop: LIST_TOP, first, boxes })
+    })
+    win.view.scrolled(3000)
+    await expect
+      .poll(() => win.shown.value.map((s) => s.row.id), { timeout: 5000 })
+      .toEqual(Array.from({ length: 16 }, (_, k) => 17 + k))
+    await expect.poll(() => win.view.needsMeasure).toBe(false)
+    // every step measured first, then mounted one row at most
+    for (let i = 1; i < seen.length; i++) {
+      const shared = Math.max(0, Math.min(seen[i].end, seen[i - 1].end) - Math.max(seen[i].first, seen[i - 1].first))
+      if (shared > 0) expect(seen[i].end - seen[i].first - shared).toBeLessThanOrEqual(1)
+    }
+    expect(seen.length).toBeGreaterThan(16)
   })
 })

@@ -330,9 +330,11 @@ describe('page hooks', () => {
     usePagingList(l, { when: () => shown })
     expect(hooks.pullDown).toHaveLength(0)
     hooks.bottom[0]()
+    await flush()
     expect(fake.requests).toHaveLength(1)
     shown = true
     hooks.bottom[0]()
+    await expect.poll(() => fake.requests).toHaveLength(2)
     expect(last().data).toMatchObject({ page: 2 })
   })
 })
