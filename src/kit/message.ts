@@ -2,21 +2,14 @@
 // H5 draws them itself (webToast.ts); the App and mini-programs use the runtime's.
 // #ifdef H5
 import { firstScreen } from '../app/firstScreen'
+import { loadLater } from './loadLater'
 
 // The drawing code loads after the first screen (or with the first toast before it); calls
 // made while it loads are played in order once it is in.
 type WebToast = typeof import('./webToast')
 let web: WebToast | undefined
-let loading: Promise<WebToast> | undefined
 let queued = 0
-const loadWebToast = () =>
-  (loading ??= import('./webToast').then(
-    (m) => (web = m),
-    (err: unknown) => {
-      loading = undefined
-      throw err
-    },
-  ))
+const loadWebToast = loadLater(() => import('./webToast').then((m) => (web = m)))
 function onWeb(fn: (m: WebToast) => void): void {
   if (web && queued === 0) return fn(web)
   queued++

@@ -3,7 +3,7 @@
 // only one page request runs at a time; a page that got no answer or a refusal leaves
 // `loadFailed` set, and asking again loads that same page. Rows are kept as they came
 // (not made reactive), and once the list is long only those near the screen are shown.
-import { markRaw, reactive, shallowRef } from 'vue'
+import { computed, markRaw, reactive, shallowRef } from 'vue'
 import { onPullDownRefresh, onReachBottom } from '@dcloudio/uni-app'
 import { PAGE_SIZE } from '../config'
 import { api, type ApiResponse, type Fields } from '../config/api'
@@ -45,6 +45,11 @@ export interface PagingState<T> {
   /** Heights (px) standing in for the rows above and below `shown`. */
   readonly spaceBefore: number
   readonly spaceAfter: number
+  /**
+   * Rows that came in are still being mounted into the list a step a frame: a footer drawn
+   * under the list would slide down with each step, so it stays out of sight meanwhile.
+   */
+  readonly rowsBeingDrawn: boolean
   /** Where the page is scrolled and how tall rows are, fed by the list on screen. */
   readonly view: ListView
 }
@@ -91,6 +96,9 @@ export function createPagingList<T = any>(options: PagingOptions) {
     shown: win.shown,
     spaceBefore: win.before,
     spaceAfter: win.after,
+    rowsBeingDrawn: computed(
+      () => win.before.value === 0 && win.after.value === 0 && win.shown.value.length < listData.value.length,
+    ),
     view: win.view,
   }) as PagingState<T>
 

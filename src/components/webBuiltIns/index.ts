@@ -7,6 +7,7 @@ import WebImage from './webImage.vue'
 import WebSwiper from './webSwiper.vue'
 import WebSwiperItem from './webSwiperItem.vue'
 import { WEB_BUILT_INS } from './tags'
+import { loadLater } from '../../kit/loadLater'
 
 type Loader = () => Promise<Component>
 
@@ -15,15 +16,7 @@ type Loader = () => Promise<Component>
  * tried again on the next use.
  */
 export function loadedLater(fetch: () => Promise<{ default: Component }>): { component: Component; load: Loader } {
-  let pending: Promise<Component> | undefined
-  const load: Loader = () =>
-    (pending ??= fetch().then(
-      (m) => m.default,
-      (err: unknown) => {
-        pending = undefined
-        throw err
-      },
-    ))
+  const load: Loader = loadLater(() => fetch().then((m) => m.default))
   return { component: defineAsyncComponent(load), load }
 }
 
