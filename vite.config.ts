@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { WEB_BUILT_INS, WEB_ELEMENTS } from './src/components/webBuiltIns/tags'
 import { leanRuntimeStyles } from './build/leanRuntimeStyles'
 import { firstPageHead, firstPageOf } from './build/firstPage'
+import { subPackageChunks, subPackageRoots } from './build/subPackageChunks'
 
 // The uni plugin ships as CommonJS; its default export may be wrapped once more.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -43,6 +44,8 @@ function drawBuiltInsOurselves(node: TemplateNode) {
 }
 
 const h5 = process.env.UNI_PLATFORM === 'h5'
+const miniProgram = !!process.env.UNI_PLATFORM?.startsWith('mp-')
+const pagesJson = readFileSync(new URL('./src/pages.json', import.meta.url), 'utf8')
 
 // H5: what the home tab's first screen needs besides the runtime (the page frame, the paged
 // list and its footer) travels in the entry chunk itself, not in five small chunks of its own:
@@ -73,7 +76,8 @@ export default defineConfig({
         : {},
     ),
     h5 && leanRuntimeStyles(),
-    ...(h5 ? [firstPageHead(firstPageOf(readFileSync(new URL('./src/pages.json', import.meta.url), 'utf8')))] : []),
+    ...(h5 ? [firstPageHead(firstPageOf(pagesJson))] : []),
+    miniProgram && subPackageChunks(subPackageRoots(pagesJson)),
   ],
   server: { host: '127.0.0.1' },
   build: { rollupOptions: h5 ? { output: { manualChunks: entryChunk } } : {} },
