@@ -41,3 +41,6 @@ export type LoadingName = (typeof LOADING_NAMES)[number]
 export function loadingName(type: unknown): LoadingName {
   return (LOADING_NAMES as readonly unknown[]).includes(type) ? (type as LoadingName) : 'loading0'
 }
+
+/** The drawings pages ask the frame for by `loadingType`: all the mini-program's frame carries. */
+export const FRAME_DRAWINGS: readonly LoadingName[] = ['loading0']

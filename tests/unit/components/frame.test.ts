@@ -13,7 +13,7 @@ const mountFrame = (props: Record<string, unknown> = {}) =>
   mount(PageBody, {
     props,
     slots: { default: '<view class="content">内容</view>' },
-    global: { plugins: [pinia], stubs: { TesselLoading: true, NetworkNotice: true, DiyTabbar: true } },
+    global: { plugins: [pinia], stubs: { FrameLoading: true, NetworkNotice: true, DiyTabbar: true } },
   })
 
 beforeEach(() => {
@@ -110,7 +110,7 @@ describe('page frame', () => {
     useStore().updateNetworkType('none')
     const w = mount(PageBody, {
       props: { loading: true, loadingText: '正在加载', openNetwork: true },
-      global: { plugins: [pinia], stubs: { TesselLoading: true } },
+      global: { plugins: [pinia], stubs: { FrameLoading: true } },
     })
     await vi.waitFor(() => {
       expect(w.find('.page-body__loading .tessel-loading').text()).toContain('正在加载')
