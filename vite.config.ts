@@ -1,10 +1,13 @@
 import { defineConfig } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { WEB_BUILT_INS, WEB_ELEMENTS } from './src/components/webBuiltIns/tags'
 import { leanRuntimeStyles } from './build/leanRuntimeStyles'
 import { firstPageHead, firstPageOf } from './build/firstPage'
 import { subPackageChunks, subPackageRoots } from './build/subPackageChunks'
+import { subPackageComponents } from './build/subPackageComponents'
 
 // The uni plugin ships as CommonJS; its default export may be wrapped once more.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -45,7 +48,8 @@ function drawBuiltInsOurselves(node: TemplateNode) {
 
 const h5 = process.env.UNI_PLATFORM === 'h5'
 const miniProgram = !!process.env.UNI_PLATFORM?.startsWith('mp-')
-const pagesJson = readFileSync(new URL('./src/pages.json', import.meta.url), 'utf8')
+const srcDir = fileURLToPath(new URL('./src', import.meta.url))
+const pagesJson = readFileSync(path.join(srcDir, 'pages.json'), 'utf8')
 
 // H5: what the home tab's first screen needs besides the runtime (the page frame, the paged
 // list and its footer) travels in the entry chunk itself, not in five small chunks of its own:
@@ -61,6 +65,8 @@ const entryChunk = (id: string) => (IN_ENTRY.some((re) => re.test(id)) ? 'index'
 
 export default defineConfig({
   plugins: [
+    // before uni's own resolvers, which would otherwise answer for the moved components first
+    miniProgram && subPackageComponents(srcDir, pagesJson, subPackageRoots(pagesJson)),
     uni(
       h5
         ? {
@@ -77,7 +83,7 @@ export default defineConfig({
     ),
     h5 && leanRuntimeStyles(),
     ...(h5 ? [firstPageHead(firstPageOf(pagesJson))] : []),
-    miniProgram && subPackageChunks(subPackageRoots(pagesJson)),
+    miniProgram && subPackageChunks(srcDir, subPackageRoots(pagesJson)),
   ],
   server: { host: '127.0.0.1' },
   build: { rollupOptions: h5 ? { output: { manualChunks: entryChunk } } : {} },

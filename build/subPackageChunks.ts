@@ -14,23 +14,26 @@ export type PackageRoot = string
 /** What this needs of Rollup's module graph. */
 export interface ModuleGraph {
   getModuleIds(): IterableIterator<string> | string[]
-  getModuleInfo(id: string):
-    | {
-        isEntry: boolean
-        importedIds: readonly string[]
-        dynamicallyImportedIds: readonly string[]
-      }
-    | null
+  getModuleInfo(id: string): {
+    isEntry: boolean
+    importedIds: readonly string[]
+    dynamicallyImportedIds: readonly string[]
+  } | null
 }
 
 const PAGE_PREFIX = 'uniPage://'
 const COMPONENT_PREFIX = 'uniComponent://'
 
-/** The source path (relative to src/) of uni's page or component entry module, else undefined. */
-export function entryPath(id: string): string | undefined {
+/**
+ * The source path of uni's page or component entry module, relative to `srcDir` (pages name
+ * theirs so already, components by the full path), else undefined.
+ */
+export function entryPath(id: string, srcDir = ''): string | undefined {
   const prefix = [PAGE_PREFIX, COMPONENT_PREFIX].find((p) => id.startsWith(p))
   if (!prefix) return undefined
-  return Buffer.from(id.slice(prefix.length), 'base64url').toString('utf8').replace(/\\/g, '/').replace(/^\//, '')
+  const file = Buffer.from(id.slice(prefix.length), 'base64url').toString('utf8').replace(/\\/g, '/')
+  const src = srcDir.replace(/\\/g, '/').replace(/\/*$/, '/')
+  return (srcDir && file.startsWith(src) ? file.slice(src.length) : file).replace(/^\//, '')
 }
 
 /** The sub-package root a path of src/ (or of the build) lies under, or '' for the main package. */
@@ -44,11 +47,15 @@ export function rootOf(relPath: string, roots: readonly PackageRoot[]): PackageR
  * imports (statically or on demand) is reached, up to the next page or component, which
  * passes on its own package instead.
  */
-export function packagesReaching(graph: ModuleGraph, roots: readonly PackageRoot[]): Map<string, Set<PackageRoot>> {
+export function packagesReaching(
+  graph: ModuleGraph,
+  roots: readonly PackageRoot[],
+  srcDir = '',
+): Map<string, Set<PackageRoot>> {
   const reached = new Map<string, Set<PackageRoot>>()
   const seeds: Array<[string, PackageRoot]> = []
   for (const id of graph.getModuleIds()) {
-    const path = entryPath(id)
+    const path = entryPath(id, srcDir)
     if (path !== undefined) seeds.push([id, rootOf(path, roots)])
     else if (graph.getModuleInfo(id)?.isEntry) seeds.push([id, ''])
   }
@@ -85,7 +92,10 @@ export function placeChunk(chunk: string, packages: Set<PackageRoot> | undefined
 
 /** The sub-package roots of a uni pages.json. */
 export function subPackageRoots(pagesJson: string): PackageRoot[] {
-  const json = JSON.parse(pagesJson) as { subPackages?: Array<{ root?: unknown }>; subpackages?: Array<{ root?: unknown }> }
+  const json = JSON.parse(pagesJson) as {
+    subPackages?: Array<{ root?: unknown }>
+    subpackages?: Array<{ root?: unknown }>
+  }
   return (json.subPackages ?? json.subpackages ?? [])
     .map((p) => (typeof p.root === 'string' ? p.root.replace(/^\.?\/+|\/+$/g, '') : ''))
     .filter(Boolean)
@@ -96,17 +106,22 @@ export interface BundleChunk {
   type: 'chunk' | 'asset'
   fileName: string
   imports?: readonly string[]
+  /** on demand: in uni's mini-program build, the components a page or component draws */
+  dynamicImports?: readonly string[]
+  facadeModuleId?: string | null
 }
 
-/** `a -> b` for every chunk that requires one the mini-program would not let it reach. */
+/** `a -> b` for every chunk that requires or draws one the mini-program would not let it reach. */
 export function crossPackageImports(files: readonly BundleChunk[], roots: readonly PackageRoot[]): string[] {
   const wrong: string[] = []
+  // the app names every page so (the runtime loads a page by its route, from its package)
+  const pages = new Set(files.filter((f) => f.facadeModuleId?.startsWith(PAGE_PREFIX)).map((f) => f.fileName))
   for (const file of files) {
     if (file.type !== 'chunk') continue
     const own = rootOf(file.fileName, roots)
-    for (const name of file.imports ?? []) {
+    for (const name of [...(file.imports ?? []), ...(file.dynamicImports ?? [])]) {
       const theirs = rootOf(name, roots)
-      if (theirs && theirs !== own) wrong.push(`${file.fileName} -> ${name}`)
+      if (theirs && theirs !== own && !pages.has(name)) wrong.push(`${file.fileName} -> ${name}`)
     }
   }
   return wrong
@@ -115,7 +130,7 @@ export function crossPackageImports(files: readonly BundleChunk[], roots: readon
 // uni's own chunks that never move: the pictures and styles it collects
 const KEEP = new Set(['common/assets'])
 
-export function subPackageChunks(roots: readonly PackageRoot[]): Plugin {
+export function subPackageChunks(srcDir: string, roots: readonly PackageRoot[]): Plugin {
   return {
     name: 'corvane:sub-package-chunks',
     outputOptions(options) {
@@ -125,7 +140,7 @@ export function subPackageChunks(roots: readonly PackageRoot[]): Plugin {
       const manualChunks: ManualChunksOption = (id, api) => {
         const chunk = uniChunks(id, api)
         if (typeof chunk !== 'string' || KEEP.has(chunk)) return chunk
-        reached ??= packagesReaching(api, roots)
+        reached ??= packagesReaching(api, roots, srcDir)
         return placeChunk(chunk, reached.get(id), roots)
       }
       return { ...options, manualChunks }

@@ -38,7 +38,11 @@ const graph: ModuleGraph = {
   getModuleIds: () => Object.keys(edges),
   getModuleInfo: (id) =>
     edges[id]
-      ? { isEntry: !!edges[id].entry, importedIds: edges[id].imports ?? [], dynamicallyImportedIds: edges[id].lazy ?? [] }
+      ? {
+          isEntry: !!edges[id].entry,
+          importedIds: edges[id].imports ?? [],
+          dynamicallyImportedIds: edges[id].lazy ?? [],
+        }
       : null,
 }
 
@@ -52,7 +56,12 @@ describe('mini-program modules go to the one sub-package that reaches them', () 
     ['reached by one sub-package only', SRC + 'shopOnly.ts', 'shopOnly', 'pages/shop/shopOnly'],
     ['in an import cycle of that sub-package', SRC + 'shopCycle.ts', 'shopCycle', 'pages/shop/shopCycle'],
     ['imported on demand by it', SRC + 'shopLazy.ts', 'shopLazy', 'pages/shop/shopLazy'],
-    ['node_modules code of one sub-package', '/app/node_modules/dayjs/index.js', 'common/vendor', 'pages/shop/common/vendor'],
+    [
+      'node_modules code of one sub-package',
+      '/app/node_modules/dayjs/index.js',
+      'common/vendor',
+      'pages/shop/common/vendor',
+    ],
     ['under a component of the main package', SRC + 'cardHelper.ts', 'cardHelper', 'cardHelper'],
     ['reached by nothing', SRC + 'unknown.ts', 'unknown', 'unknown'],
   ])('%s', (_what, id, uniChunk, chunk) => {
@@ -65,25 +74,43 @@ describe('mini-program modules go to the one sub-package that reaches them', () 
 
   it('reads page and component entries and the sub-package roots of pages.json', () => {
     expect(entryPath(page('pages/shop/list/list.vue'))).toBe('pages/shop/list/list.vue')
-    expect(entryPath(SRC + 'main.ts')).toBeUndefined()
-    expect(subPackageRoots(JSON.stringify({ subPackages: [{ root: 'pages/shop/' }, { root: './pages/settings' }] }))).toEqual(
-      ROOTS,
+    // components are named by their full path
+    expect(entryPath(component('/app/src/pages/shop/components/card/card.vue'), '/app/src')).toBe(
+      'pages/shop/components/card/card.vue',
     )
+    expect(entryPath(SRC + 'main.ts')).toBeUndefined()
+    expect(
+      subPackageRoots(JSON.stringify({ subPackages: [{ root: 'pages/shop/' }, { root: './pages/settings' }] })),
+    ).toEqual(ROOTS)
   })
 })
 
 describe('requires across packages fail the build', () => {
-  const chunk = (fileName: string, imports: string[]) => ({ type: 'chunk' as const, fileName, imports })
-  it('names a main-package file or another sub-package requiring a sub-package file, and nothing else', () => {
+  const chunk = (fileName: string, imports: string[], dynamicImports: string[] = [], facadeModuleId?: string) => ({
+    type: 'chunk' as const,
+    fileName,
+    imports,
+    dynamicImports,
+    facadeModuleId,
+  })
+  it("names a file requiring or drawing another package's file, but not the app naming its pages", () => {
     const files = [
-      chunk('pages/shop/list/list.js', ['common/vendor.js', 'pages/shop/shopOnly.js']),
+      chunk('app.js', ['common/vendor.js'], ['pages/shop/list/list.js']),
+      chunk(
+        'pages/shop/list/list.js',
+        ['common/vendor.js', 'pages/shop/shopOnly.js'],
+        ['components/card/card.js'],
+        page('pages/shop/list/list'),
+      ),
       chunk('pages/settings/about/about.js', ['pages/shop/shopOnly.js', 'shared.js']),
       chunk('pages/tabBar/home/home.js', ['pages/settings/common/vendor.js']),
+      chunk('components/card/card.js', [], ['pages/shop/components/badge/badge.js']),
       { type: 'asset' as const, fileName: 'pages/shop/list/list.wxss' },
     ]
     expect(crossPackageImports(files, ROOTS)).toEqual([
       'pages/settings/about/about.js -> pages/shop/shopOnly.js',
       'pages/tabBar/home/home.js -> pages/settings/common/vendor.js',
+      'components/card/card.js -> pages/shop/components/badge/badge.js',
     ])
   })
 })
