@@ -8,6 +8,7 @@ import { leanRuntimeStyles } from './build/leanRuntimeStyles'
 import { firstPageHead, firstPageOf } from './build/firstPage'
 import { subPackageChunks, subPackageRoots } from './build/subPackageChunks'
 import { subPackageComponents } from './build/subPackageComponents'
+import { compactMiniProgramJson } from './build/compactJson'
 
 // The uni plugin ships as CommonJS; its default export may be wrapped once more.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -84,6 +85,7 @@ export default defineConfig({
     h5 && leanRuntimeStyles(),
     ...(h5 ? [firstPageHead(firstPageOf(pagesJson))] : []),
     miniProgram && subPackageChunks(srcDir, subPackageRoots(pagesJson)),
+    miniProgram && compactMiniProgramJson(),
   ],
   server: { host: '127.0.0.1' },
   build: { rollupOptions: h5 ? { output: { manualChunks: entryChunk } } : {} },
