@@ -62,12 +62,21 @@ const IN_ENTRY = [
   /\/src\/components\/(pageBody|fuEmpty|pagedList)\//,
   /\/src\/kit\/(pagingList|listWindow|filters)\.ts$/,
 ]
+// Mini-program: the picture upload and its signing library, which only two sub-packages' pages
+// use (the profile's avatar and the feedback form), go into each of the two instead of the
+// main package (about 37 KB there). Each copy holds only its loaders; the crop page's event
+// (cropEvent), which the crop sub-package must share with them, is not among them.
+const MP_COPIES = [
+  /\/src\/features\/upload\/(pictures|usePictures)\.ts$/,
+  /\/src\/common\/utils\/(upload-image|s3Client|decipher|bytes|uploadRules)\.ts$/,
+]
+
 const entryChunk = (id: string) => (IN_ENTRY.some((re) => re.test(id)) ? 'index' : undefined)
 
 export default defineConfig({
   plugins: [
     // before uni's own resolvers, which would otherwise answer for the moved components first
-    miniProgram && subPackageComponents(srcDir, pagesJson, subPackageRoots(pagesJson)),
+    miniProgram && subPackageComponents(srcDir, pagesJson, subPackageRoots(pagesJson), MP_COPIES),
     uni(
       h5
         ? {

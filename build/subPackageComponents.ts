@@ -111,7 +111,31 @@ export function sourceEntries(pagesJson: string): Array<[string, PackageRoot]> {
   return entries
 }
 
-export function subPackageComponents(srcDir: string, pagesJson: string, roots: readonly PackageRoot[]): Plugin {
+const COPY_QUERY = /[?&]copy=([^&]+)/
+
+/** `id` as the copy for the sub-package `root` (a query Vite's loaders leave aside). */
+export function copyId(id: string, root: PackageRoot): string {
+  if (COPY_QUERY.test(id)) return id
+  return `${id}${id.includes('?') ? '&' : '?'}copy=${encodeURIComponent(root)}`
+}
+
+/** The sub-package a module id is the copy for, if any. */
+export function copyRootOf(id: string): PackageRoot | undefined {
+  const m = COPY_QUERY.exec(id)
+  return m ? decodeURIComponent(m[1]) : undefined
+}
+
+/**
+ * `copies`: modules (by their full path) each sub-package gets its own copy of when its files
+ * import them, instead of sharing one from the main package. Only for code that keeps no state
+ * the packages must share: a page in one package never sees the other's copy.
+ */
+export function subPackageComponents(
+  srcDir: string,
+  pagesJson: string,
+  roots: readonly PackageRoot[],
+  copies: readonly RegExp[] = [],
+): Plugin {
   const src = path.resolve(srcDir)
   let moves = new Map<string, PackageRoot>()
   // the path a moved component is built under, and back
@@ -121,6 +145,25 @@ export function subPackageComponents(srcDir: string, pagesJson: string, roots: r
     return root ? path.join(src, root, rel) : undefined
   }
   const realPaths = new Map<string, string>()
+  // the sub-package a module is built in when it imports: a copy's, a moved component's, or
+  // a file's under a sub-package root; '' for the main package
+  const packageOf = (id: string): PackageRoot => {
+    const [file] = id.split('?')
+    const copy = copyRootOf(id)
+    if (copy) return copy
+    const rel = path.relative(src, file).split(path.sep).join('/')
+    return rel.startsWith('..') ? '' : rootOf(rel, roots)
+  }
+  const copied = (file: string) => copies.some((re) => re.test(file.replace(/\\/g, '/')))
+  /** What an import resolved to (`id`) becomes: a moved component's place, the importer package's copy, or itself. */
+  const redirect = (id: string, importer: string | undefined): string => {
+    const [file, query] = id.split(/(?=\?)/)
+    const moved = movedPath(file)
+    if (moved) return moved + (query ?? '')
+    const root = importer ? packageOf(importer) : ''
+    // only a file on disk is copied, not one of Vite's stand-ins
+    return root && path.isAbsolute(file) && copied(file) ? copyId(id, root) : id
+  }
 
   return {
     name: 'corvane:sub-package-components',
@@ -135,20 +178,22 @@ export function subPackageComponents(srcDir: string, pagesJson: string, roots: r
         for (const entry of alias as Alias[]) {
           const resolver = entry.customResolver
           if (typeof resolver !== 'function') continue
-          const moved = (answer: unknown) => {
+          const redirected = (answer: unknown, importer: string | undefined) => {
             const id = typeof answer === 'string' ? answer : (answer as { id?: unknown } | null)?.id
             if (typeof id !== 'string') return answer
-            const [real, query] = id.split(/(?=\?)/)
-            const to = movedPath(real)
-            if (!to) return answer
-            return typeof answer === 'string' ? to + (query ?? '') : { ...(answer as object), id: to + (query ?? '') }
+            const to = redirect(id, importer)
+            if (to === id) return answer
+            return typeof answer === 'string' ? to : { ...(answer as object), id: to }
           }
           entry.customResolver = function (
             this: ThisParameterType<typeof resolver>,
             ...args: Parameters<typeof resolver>
           ) {
+            const importer = args[1]
             const answer = resolver.apply(this, args)
-            return answer instanceof Promise ? answer.then(moved) : moved(answer)
+            return answer instanceof Promise
+              ? answer.then((a) => redirected(a, importer))
+              : redirected(answer, importer)
           } as typeof resolver
         }
       },
@@ -164,16 +209,18 @@ export function subPackageComponents(srcDir: string, pagesJson: string, roots: r
     async resolveId(source, importer, options) {
       // the moved path itself, as uni's component entry names it
       if (realPaths.has(source.split('?')[0])) return source
-      if (!importer) return null
+      if (!importer || importer.startsWith('\0')) return null
       const [importerFile] = importer.split('?')
       const realImporter = realPaths.get(importerFile)
-      if (!realImporter && !moves.size) return null
-      const resolved = await this.resolve(source, realImporter ?? importer, { ...options, skipSelf: true })
-      if (!resolved || resolved.external) return realImporter ? resolved : null
-      const [file, query] = resolved.id.split(/(?=\?)/)
-      const moved = movedPath(file)
-      if (moved) return { ...resolved, id: moved + (query ?? '') }
-      return realImporter ? resolved : null
+      const fromCopy = copyRootOf(importer) !== undefined
+      if (!realImporter && !moves.size && !copies.length) return null
+      // a moved file or a copy imports as the file it is
+      const from = realImporter ?? (fromCopy ? importerFile : importer)
+      const resolved = await this.resolve(source, from, { ...options, skipSelf: true })
+      const answer = realImporter || fromCopy ? resolved : null
+      if (!resolved || resolved.external) return answer
+      const id = redirect(resolved.id, importer)
+      return id === resolved.id ? answer : { ...resolved, id }
     },
     load(id) {
       const real = realPaths.get(id)

@@ -3,12 +3,16 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import type { Alias, UserConfig } from 'vite'
 import {
   componentsToMove,
+  copyId,
+  copyRootOf,
   importSpecifiers,
   packagesReachingSources,
   readSourceGraph,
   sourceEntries,
+  subPackageComponents,
 } from '../../../build/subPackageComponents'
 
 const ROOTS = ['pages/shop', 'pages/settings']
@@ -81,5 +85,116 @@ describe('mini-program components drawn by one sub-package only are built in it'
     expect([...moves.keys()].every((f) => f.endsWith('.vue'))).toBe(true)
     expect(reached.get('features/shop/price.ts')).toEqual(new Set(['pages/shop']))
     expect(moves.has('features/shop/price.ts')).toBe(false)
+  })
+})
+
+describe('the build resolves imports to the moved components and to each package its copies', () => {
+  const plugin = subPackageComponents(dir, PAGES_JSON, ROOTS, [
+    /\/features\/shop\/price\.ts$/,
+    /\/node_modules\/sign\//,
+  ])
+  const at = (rel: string) => path.join(dir, rel)
+  // what the other resolvers answer: the path beside the importer, with the endings tried
+  const context = {
+    resolve: async (source: string, importer: string) => {
+      if (source.startsWith('sign')) return { id: '/app/node_modules/sign/index.js' }
+      const base = path.resolve(path.dirname(importer.split('?')[0]), source)
+      return {
+        id:
+          Object.keys(FILES)
+            .map(at)
+            .find((f) => f === base || f === `${base}.ts`) ?? base,
+      }
+    },
+  }
+  type Resolve = (this: typeof context, source: string, importer?: string, options?: object) => Promise<unknown>
+  const resolve = (source: string, importer: string) =>
+    (plugin.resolveId as unknown as Resolve).call(context, source, importer, {}) as Promise<
+      { id: string } | string | null
+    >
+  const idOf = async (source: string, importer: string) => {
+    const answer = await resolve(source, importer)
+    return typeof answer === 'string' ? answer : (answer?.id ?? null)
+  }
+  ;(plugin.buildStart as unknown as () => void).call({})
+
+  it.each([
+    [
+      'a sub-package page, a component only it draws',
+      '../../../components/picker/picker.vue',
+      'pages/shop/list/list.vue',
+      at('pages/shop/components/picker/picker.vue'),
+    ],
+    [
+      "the moved component's own style block",
+      at('components/picker/picker.vue') + '?vue&type=style&index=0',
+      'pages/shop/list/list.vue',
+      at('pages/shop/components/picker/picker.vue') + '?vue&type=style&index=0',
+    ],
+    [
+      'the moved component, a component only it draws',
+      '../keys/keys.vue',
+      'pages/shop/components/picker/picker.vue',
+      at('pages/shop/components/keys/keys.vue'),
+    ],
+    [
+      'the moved component, a module beside its real file',
+      './days',
+      'pages/shop/components/picker/picker.vue',
+      at('components/picker/days.ts'),
+    ],
+    [
+      'a sub-package file, a module it gets a copy of',
+      '../../../features/shop/price',
+      'pages/shop/list/list.vue',
+      copyId(at('features/shop/price.ts'), 'pages/shop'),
+    ],
+    [
+      'a copy, a library it gets a copy of too',
+      'sign',
+      copyId(at('features/shop/price.ts'), 'pages/shop'),
+      copyId('/app/node_modules/sign/index.js', 'pages/shop'),
+    ],
+    [
+      'a copy, a shared module not on the list',
+      '../../store/index',
+      copyId(at('features/shop/price.ts'), 'pages/shop'),
+      at('store/index.ts'),
+    ],
+  ])('%s', async (_what, source, importer, id) => {
+    expect(await idOf(source, importer.startsWith('/') ? importer : at(importer))).toBe(id)
+  })
+
+  it('leaves to the other resolvers what the main package imports, even a module on the copy list', async () => {
+    expect(await resolve('../../../features/shop/price', at('pages/tabBar/home/home.vue'))).toBeNull()
+    expect(await resolve('../badge/badge.vue', at('components/frame/frame.vue'))).toBeNull()
+  })
+
+  it("loads a moved component from its real file, and answers uni's entry for it by that path", async () => {
+    const moved = at('pages/shop/components/picker/picker.vue')
+    expect((plugin.load as unknown as (id: string) => string | null).call({ addWatchFile() {} }, moved)).toBe(
+      FILES['components/picker/picker.vue'],
+    )
+    expect(await resolve(moved, 'uniComponent://x')).toBe(moved)
+  })
+
+  it("turns uni's answer for an `@/` import as well", () => {
+    const aliasEntry: Alias = { find: /^@\/(.*)/, replacement: `${dir}/$1`, customResolver: (id: string) => id }
+    const config: UserConfig = { resolve: { alias: [aliasEntry] } }
+    ;(plugin.config as unknown as { handler: (c: UserConfig) => void }).handler(config)
+    const resolver = aliasEntry.customResolver as unknown as (id: string, importer?: string) => string
+    expect(resolver(at('components/picker/picker.vue'), at('pages/shop/list/list.vue'))).toBe(
+      at('pages/shop/components/picker/picker.vue'),
+    )
+    expect(resolver(at('features/shop/price.ts'), at('pages/settings/about/about.vue'))).toBe(
+      copyId(at('features/shop/price.ts'), 'pages/settings'),
+    )
+    expect(resolver(at('features/shop/price.ts'), at('main.ts'))).toBe(at('features/shop/price.ts'))
+  })
+
+  it('names the package of a copy in its id', () => {
+    expect(copyRootOf(copyId('/a/b.ts?vue&type=script', 'pages/shop'))).toBe('pages/shop')
+    expect(copyId(copyId('/a/b.ts', 'pages/shop'), 'pages/settings')).toBe(copyId('/a/b.ts', 'pages/shop'))
+    expect(copyRootOf('/a/b.ts')).toBeUndefined()
   })
 })
