@@ -64,7 +64,7 @@ const IN_ENTRY = [
 ]
 // Mini-program: the picture upload and its signing library, which only two sub-packages' pages
 // use (the profile's avatar and the feedback form), go into each of the two instead of the
-// main package (about 37 KB there). Each copy holds only its loaders; the crop page's event
+// main package (about 15 KB there; the signing library itself stays in the shared vendor file). Each copy holds only its loaders; the crop page's event
 // (cropEvent), which the crop sub-package must share with them, is not among them.
 const MP_COPIES = [
   /\/src\/features\/upload\/(pictures|usePictures)\.ts$/,
