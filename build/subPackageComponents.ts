@@ -216,11 +216,11 @@ export function subPackageComponents(
       if (!realImporter && !moves.size && !copies.length) return null
       // a moved file or a copy imports as the file it is
       const from = realImporter ?? (fromCopy ? importerFile : importer)
+      // (the other resolvers' answer, which stands unless it is redirected)
       const resolved = await this.resolve(source, from, { ...options, skipSelf: true })
-      const answer = realImporter || fromCopy ? resolved : null
-      if (!resolved || resolved.external) return answer
+      if (!resolved || resolved.external) return resolved
       const id = redirect(resolved.id, importer)
-      return id === resolved.id ? answer : { ...resolved, id }
+      return id === resolved.id ? resolved : { ...resolved, id }
     },
     load(id) {
       const real = realPaths.get(id)

@@ -165,9 +165,11 @@ describe('the build resolves imports to the moved components and to each package
     expect(await idOf(source, importer.startsWith('/') ? importer : at(importer))).toBe(id)
   })
 
-  it('leaves to the other resolvers what the main package imports, even a module on the copy list', async () => {
-    expect(await resolve('../../../features/shop/price', at('pages/tabBar/home/home.vue'))).toBeNull()
-    expect(await resolve('../badge/badge.vue', at('components/frame/frame.vue'))).toBeNull()
+  it("keeps the other resolvers' answer for what the main package imports, even a module on the copy list", async () => {
+    expect(await idOf('../../../features/shop/price', at('pages/tabBar/home/home.vue'))).toBe(
+      at('features/shop/price.ts'),
+    )
+    expect(await idOf('../badge/badge.vue', at('components/frame/frame.vue'))).toBe(at('components/badge/badge.vue'))
   })
 
   it("loads a moved component from its real file, and answers uni's entry for it by that path", async () => {
