@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { apiUrls, fallbackPath, OWN_API_URLS, resolveApiPath } from '@/config/apiUrls'
+import { apiUrls, fallbackPath, resolveApiPath } from '@/config/apiUrls'
+import { OWN_API_URLS } from '@/config/apiKeys'
 import {
   acceptPlatformFor,
   hostFor,
@@ -42,6 +43,8 @@ describe('endpoint table', () => {
     expect(hex).toHaveLength(68)
     expect(keys.length - hex.length).toBe(9)
     for (const k of hex) expect(OWN_API_URLS[k]).toBe(`/m16153/${k.slice(4)}`)
+    // and the client resolves every key of the list to the same path
+    for (const [k, path] of Object.entries(OWN_API_URLS)) expect(apiUrls[k]).toBe(path)
   })
 
   it('answers every presence test with yes', () => {
