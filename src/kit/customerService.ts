@@ -14,5 +14,5 @@ export async function openCustomerService(alive: () => boolean = () => true): Pr
   if (!answer.ok) return false
   const url = answer.data?.qiwei_service_url
   if (!url) return false
-  return dynamicJump(url)
+  return dynamicJump(url, alive)
 }
