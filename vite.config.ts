@@ -5,6 +5,7 @@ import { WEB_BUILT_INS, WEB_ELEMENTS } from './src/components/webBuiltIns/tags'
 import { leanRuntimeStyles } from './build/leanRuntimeStyles'
 import { firstPageHead, firstPageOf } from './build/firstPage'
 import { shortSharedNames } from './build/shortNames'
+import { pagePreload } from './build/pagePreload'
 
 // The uni plugin ships as CommonJS; its default export may be wrapped once more.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -76,6 +77,7 @@ export default defineConfig({
     h5 && leanRuntimeStyles(),
     ...(h5 ? [firstPageHead(firstPageOf(readFileSync(new URL('./src/pages.json', import.meta.url), 'utf8')))] : []),
     h5 && shortSharedNames(),
+    h5 && pagePreload(),
   ],
   server: { host: '127.0.0.1' },
   build: { rollupOptions: h5 ? { output: { manualChunks: entryChunk } } : {} },
