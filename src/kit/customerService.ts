@@ -1,5 +1,5 @@
 // The customer-service link of the about-info record, opened through the link opener.
-import { aboutInfoForServiceButton } from '../api/content'
+import { aboutInfoForServiceButton } from '../api/contentHome'
 import { readAnswer } from './answer'
 import { dynamicJump } from './jump'
 

@@ -2,8 +2,8 @@
 // class types, the questionnaire invitation and the category-change reload.
 import { computed, reactive } from 'vue'
 import { onLoad, onUnload } from '@dcloudio/uni-app'
-import { HOME_BANNER_TYPE, homeBanners, onlineSchools, popularClassTypes } from '../../api/catalog'
-import { aboutInfo, questionnaire } from '../../api/content'
+import { HOME_BANNER_TYPE, homeBanners, onlineSchools, popularClassTypes } from '../../api/catalogHome'
+import { aboutInfo, questionnaire } from '../../api/contentHome'
 import { listOptions } from '../../api/list'
 import type { Id } from '../../api/types'
 import { readAnswer } from '../../kit/answer'
