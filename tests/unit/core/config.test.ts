@@ -15,6 +15,8 @@ import {
   mock_host,
 } from '@/config'
 import { ROUTES } from '@/config/routes'
+import { ROUTE_PATHS, TAB_PAGES } from '@/config/routePaths'
+import { routesOfTable, type RuntimeRoute } from '@/kit/router'
 import pagesJson from '@/pages.json'
 
 describe('endpoint table', () => {
@@ -123,6 +125,19 @@ describe('route table', () => {
   it('draws its own header on every page but the web page', () => {
     const system = flat.filter((r) => r.style.navigationStyle !== 'custom').map((r) => r.path)
     expect(system).toEqual(['/pages/tessel-built-in/web-view/web-view'])
+  })
+
+  it('gives the router on H5 the same routes and tabs from the runtime table as the list does', () => {
+    // the runtime's table as it builds it from this file: the first page at "/", each with its route
+    const tabs = new Set(pages.tabBar.list.map((t) => `/${t.pagePath}`))
+    const table: RuntimeRoute[] = flat.map((r, i) => ({
+      path: i === 0 ? '/' : r.path,
+      meta: { route: r.path.slice(1), ...(tabs.has(r.path) ? { isTabBar: true } : {}) },
+    }))
+    const sets = routesOfTable(table)
+    expect([...sets.routes].sort()).toEqual([...ROUTE_PATHS].sort())
+    expect([...sets.tabs].sort()).toEqual([...TAB_PAGES].sort())
+    expect(routesOfTable([{}, { meta: {} }]).routes.size).toBe(0)
   })
 
   it('has the four tabs in order and six sub-packages', () => {
