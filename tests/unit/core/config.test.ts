@@ -7,14 +7,13 @@ import {
   localeFor,
   needLoginPages,
   TAB_BAR_MESSAGE,
-  tabBarMessageFrom,
   themeColorConfig,
-  DIY_TABBAR_CONFIG,
   product_host,
   dev_host,
   mock_host,
 } from '@/config'
 import { ROUTES } from '@/config/routes'
+import { DIY_TABBAR_CONFIG, tabBarMessageFrom } from '@/config/diyTabBar'
 import { ROUTE_PATHS, TAB_PAGES } from '@/config/routePaths'
 import { routesOfTable, type RuntimeRoute } from '@/kit/router'
 import pagesJson from '@/pages.json'
@@ -88,6 +87,8 @@ describe('configuration', () => {
 
   it('derives one message counter per tab that is not a button', () => {
     expect(TAB_BAR_MESSAGE).toEqual({ homePage: 0, Learningdata: 0, zhongxin: 0, myhb: 0 })
+    // the counters the store starts with are those of the drawn tab bar's items
+    expect(TAB_BAR_MESSAGE).toEqual(tabBarMessageFrom(DIY_TABBAR_CONFIG.list))
     const withButton = [...DIY_TABBAR_CONFIG.list, { ...DIY_TABBAR_CONFIG.list[0], messageEdit: 'scan', isBtn: true }]
     expect(Object.keys(tabBarMessageFrom(withButton))).not.toContain('scan')
   })
