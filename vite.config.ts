@@ -9,6 +9,8 @@ import { firstPageHead, firstPageOf } from './build/firstPage'
 import { subPackageChunks, subPackageRoots } from './build/subPackageChunks'
 import { subPackageComponents } from './build/subPackageComponents'
 import { compactMiniProgramJson } from './build/compactJson'
+import { shortSharedNames } from './build/shortNames'
+import { pagePreload } from './build/pagePreload'
 
 // The uni plugin ships as CommonJS; its default export may be wrapped once more.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -93,6 +95,8 @@ export default defineConfig({
     ),
     h5 && leanRuntimeStyles(),
     ...(h5 ? [firstPageHead(firstPageOf(pagesJson))] : []),
+    h5 && shortSharedNames(),
+    h5 && pagePreload(),
     miniProgram && subPackageChunks(srcDir, subPackageRoots(pagesJson)),
     miniProgram && compactMiniProgramJson(),
   ],

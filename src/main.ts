@@ -1,5 +1,9 @@
 import { createSSRApp } from 'vue'
+import { createPinia } from 'pinia'
+// #ifndef H5
+// the App and mini-program runtimes take the module from what createApp returns (uni.Pinia)
 import * as Pinia from 'pinia'
+// #endif
 import App from './App.vue'
 import { installApp } from './app/startup'
 import { installReleaseConsole } from './app/releaseConsole'
@@ -12,7 +16,7 @@ if (import.meta.env.PROD) installReleaseConsole()
 
 export function createApp() {
   const app = createSSRApp(App)
-  const pinia = Pinia.createPinia()
+  const pinia = createPinia()
   app.use(pinia)
   // #ifdef H5
   installWebBuiltIns(app)
@@ -22,5 +26,8 @@ export function createApp() {
     requestAnimationFrame(() => setTimeout(() => void import('./app/webA11y').then((m) => m.installWebA11y(window)), 0))
   // #endif
   installApp(app, pinia)
+  // #ifndef H5
   return { app, Pinia }
+  // #endif
+  return { app }
 }

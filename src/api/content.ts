@@ -1,28 +1,13 @@
-// Content endpoints: the school's about information, news articles, banner details
-// and the study-plan questionnaire.
+// Content endpoints: the school's about information (contentHome.ts), news articles, banner
+// details and the study-plan questionnaire.
 import { api, type ApiResult } from '../config/api'
 import { apiUrls } from '../config/apiUrls'
 import { listEndpoint } from './list'
-import type { AboutInfo, Flag, Id } from './types'
+import type { Flag, Id } from './types'
 
-// ---- about information ----
-// One record read three ways: the home page GETs it, the about screen POSTs, and the
-// page frame's customer-service button asks guarded so that a second tap sends nothing.
-
-/** The about information (GET): the home page's title and service link. */
-export function aboutInfo(): ApiResult<AboutInfo> {
-  return api.get(apiUrls.post6960b085d63e3)
-}
-
-/** The about information as the about screen asks for it (POST). */
-export function aboutInfoForAboutScreen(): ApiResult<AboutInfo> {
-  return api.post(apiUrls.post6960b085d63e3)
-}
-
-/** The about information for the customer-service button (guarded GET). */
-export function aboutInfoForServiceButton(): ApiResult<AboutInfo> {
-  return api.dbGet(apiUrls.post6960b085d63e3)
-}
+// the calls of the home tab and the page frame travel with the first screen; the rest load
+// with their pages
+export * from './contentHome'
 
 // ---- articles and banner details ----
 
@@ -66,17 +51,6 @@ export function bannerDetails(req: { aid: Id }): ApiResult<BannerDetails> {
 }
 
 // ---- questionnaire ----
-
-export interface QuestionnaireRecord {
-  aid: Id
-  /** 0 (or "0", or empty) while the student has not answered it. */
-  is_join: Flag
-}
-
-/** The signed-in student's questionnaire; the home page reads `is_join` from it. */
-export function questionnaire(): ApiResult<QuestionnaireRecord> {
-  return api.post(apiUrls.post6960986a9e782)
-}
 
 export interface Question {
   /** A question without it is answered but not sent. */

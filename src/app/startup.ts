@@ -39,6 +39,9 @@ export function installApp(app: App, pinia: Pinia): I18n {
     bottomSafeArea: metrics.bottomSafeArea,
   })
 
+  // the link opener's code, ahead of the first tap that needs it
+  firstScreen.after(() => void jumps.preloadLinks())
+
   const props = app.config.globalProperties as Record<string, unknown>
   Object.assign(props, {
     ...metrics,

@@ -157,66 +157,9 @@ export const tabbarConfig: { listNum: number; roleTabBarShow: RoleTab[][] } = {
   ],
 }
 
-export interface DiyTabItem {
-  text: string
-  pagePath: string
-  iconPath: string
-  selectedIconPath: string
-  visible: number[]
-  messageEdit: string
-  isBtn?: boolean
-}
-export const DIY_TABBAR_CONFIG: {
-  color: string
-  selectedColor: string
-  backgroundColor: string
-  list: DiyTabItem[]
-} = {
-  color: '#666666',
-  selectedColor: '#2F98FE',
-  backgroundColor: '#ffffff',
-  list: [
-    {
-      text: '首页',
-      pagePath: '/pages/tabBar/homePage/homePage',
-      iconPath: 'tab_diy0.png',
-      selectedIconPath: 'tab_diy0_active.png',
-      visible: [0],
-      messageEdit: 'homePage',
-    },
-    {
-      text: '押题中心',
-      pagePath: '/pages/tabBar/Learningdata/Learningdata',
-      iconPath: 'tab_diy1.png',
-      selectedIconPath: 'tab_diy1_active.png',
-      visible: [0],
-      messageEdit: 'Learningdata',
-    },
-    {
-      text: '学习中心',
-      pagePath: '/pages/tabBar/zhongxin/zhongxin',
-      iconPath: 'tab_diy2.png',
-      selectedIconPath: 'tab_diy2_active.png',
-      visible: [0],
-      messageEdit: 'zhongxin',
-    },
-    {
-      text: '个人中心',
-      pagePath: '/pages/tabBar/myhb/myhb',
-      iconPath: 'tab_diy3.png',
-      selectedIconPath: 'tab_diy3_active.png',
-      visible: [0],
-      messageEdit: 'myhb',
-    },
-  ],
-}
-
-export function tabBarMessageFrom(list: readonly DiyTabItem[]): Record<string, number> {
-  const counters: Record<string, number> = {}
-  for (const item of list) if (!item.isBtn) counters[item.messageEdit] = 0
-  return counters
-}
-export const TAB_BAR_MESSAGE = tabBarMessageFrom(DIY_TABBAR_CONFIG.list)
+// The drawn tab bar's items live with it (diyTabBar.ts); its message counters are needed at
+// start-up, one per item that is not a button (a unit test keeps the two in step).
+export const TAB_BAR_MESSAGE: Readonly<Record<string, number>> = { homePage: 0, Learningdata: 0, zhongxin: 0, myhb: 0 }
 
 export interface ThemeConfig {
   colorConfig: string[]

@@ -1,5 +1,5 @@
 // The customer-service link of the about-info record, opened through the link opener.
-import { aboutInfoForServiceButton } from '../api/content'
+import { aboutInfoForServiceButton } from '../api/contentHome'
 import { readAnswer } from './answer'
 import { dynamicJump } from './jump'
 
@@ -14,5 +14,5 @@ export async function openCustomerService(alive: () => boolean = () => true): Pr
   if (!answer.ok) return false
   const url = answer.data?.qiwei_service_url
   if (!url) return false
-  return dynamicJump(url)
+  return dynamicJump(url, alive)
 }

@@ -1,7 +1,12 @@
 // Taps on elements carrying data-type / data-url, and the page toolkit's helpers.
 import { HOME_PAGE_URL, LOGIN_PAGE_URL } from '../config'
 import { router } from './router'
-import { openLink } from './links'
+import { loadLater } from './loadLater'
+
+// The link opener's code is fetched on first use, or after the first screen (`preloadLinks`).
+type Links = typeof import('./links')
+let links: Links | undefined
+const loadLinks = loadLater(() => import('./links').then((m) => (links = m)))
 
 export type JumpType = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'back' | 'show' | 'hide'
 
@@ -36,8 +41,45 @@ export function handleJumpDiy(event: TapEvent): boolean {
   return jump(type, url)
 }
 
-export function dynamicJump(link: unknown): boolean {
-  return openLink(link)
+/** The page on top now, to tell later whether it is still there. */
+function topPage(): unknown {
+  if (typeof getCurrentPages !== 'function') return undefined
+  const pages = getCurrentPages()
+  return pages[pages.length - 1]
+}
+
+// a link waiting for the opener's code: another tap meanwhile is not a second opening
+let waiting = false
+
+/**
+ * Opens a link through the one link opener. With its code in, that happens at once; else once
+ * it has come, unless another link was tapped meanwhile or the page that asked has gone
+ * (`alive`, by default: the page on top when asked is still on top).
+ */
+export function dynamicJump(link: unknown, alive?: () => boolean): Promise<boolean> {
+  if (links) return Promise.resolve(links.openLink(link))
+  if (waiting) return Promise.resolve(false)
+  waiting = true
+  const page = topPage()
+  const stillThere = alive ?? (() => topPage() === page)
+  return loadLinks().then(
+    (m) => {
+      waiting = false
+      return stillThere() && m.openLink(link)
+    },
+    () => {
+      waiting = false
+      return false
+    },
+  )
+}
+
+/** Fetch the link opener's code ahead of the first tap; settles either way. */
+export function preloadLinks(): Promise<void> {
+  return loadLinks().then(
+    () => undefined,
+    () => undefined,
+  )
 }
 
 export function toLoginDiy(): boolean {

@@ -3,13 +3,48 @@
 // time: a second one while the first is under way is ignored (a double tap on a back
 // arrow would otherwise skip a page).
 import { readonly, ref } from 'vue'
+// #ifndef H5
 import { ROUTE_PATHS, TAB_PAGES } from '../config/routePaths'
+// #endif
 import { HOME_PAGE_URL, LOGIN_PAGE_URL, needLoginPages } from '../config'
 import { appGlobals } from '../config/globals'
 
-const ROUTE_SET = new Set(ROUTE_PATHS)
-const TAB_SET = new Set(TAB_PAGES)
 const HOME_ROUTE = HOME_PAGE_URL[0]
+
+/** A route of the H5 runtime's own table, which it builds from pages.json. */
+export interface RuntimeRoute {
+  path?: string
+  meta?: { route?: string; isTabBar?: boolean }
+}
+
+export interface RouteSets {
+  routes: ReadonlySet<string>
+  tabs: ReadonlySet<string>
+}
+
+/** The routes and tab pages of the runtime's table, as paths from the root. */
+export function routesOfTable(table: readonly RuntimeRoute[]): RouteSets {
+  const paths = table.filter((r) => r.meta?.route).map((r) => ({ path: `/${r.meta!.route}`, tab: !!r.meta!.isTabBar }))
+  return { routes: new Set(paths.map((r) => r.path)), tabs: new Set(paths.filter((r) => r.tab).map((r) => r.path)) }
+}
+
+let known: RouteSets | undefined
+
+// H5 reads the runtime's table (the first load carries no second copy of it); the App and the
+// mini-program have our list
+function routeSets(): RouteSets {
+  if (known) return known
+  let sets: RouteSets = { routes: new Set(), tabs: new Set() }
+  // #ifdef H5
+  sets = routesOfTable((globalThis as { __uniRoutes?: RuntimeRoute[] }).__uniRoutes ?? [])
+  // #endif
+  // #ifndef H5
+  sets = { routes: new Set(ROUTE_PATHS), tabs: new Set(TAB_PAGES) }
+  // #endif
+  // a table not there yet is asked again next time
+  if (sets.routes.size) known = sets
+  return sets
+}
 
 export function pathOf(url: string): string {
   const path = String(url ?? '')
@@ -19,11 +54,11 @@ export function pathOf(url: string): string {
 }
 
 export function isAppRoute(url: string): boolean {
-  return ROUTE_SET.has(pathOf(url))
+  return routeSets().routes.has(pathOf(url))
 }
 
 export function isTabRoute(url: string): boolean {
-  return TAB_SET.has(pathOf(url))
+  return routeSets().tabs.has(pathOf(url))
 }
 
 export function needsLogin(url: string, loginPages: readonly string[] = needLoginPages): boolean {

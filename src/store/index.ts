@@ -15,7 +15,7 @@ import {
   type LanguageEntry,
 } from '../config'
 import { reportDevice } from '../api/device'
-import { cartCount, regionData } from '../api/system'
+import { cartCount } from '../api/system'
 import { appGlobals } from '../config/globals'
 import { isSuccess } from '../kit/answer'
 import { i18n } from '../kit/i18n'
@@ -24,7 +24,9 @@ import type { UpdateOffer } from '../common/utils/appUpdateTips'
 // #ifndef H5
 import * as bundledUpdateCheck from '../common/utils/appUpdateTips'
 // #endif
-import { readAreaCache, writeAreaCache } from './areaCache'
+// #ifndef H5
+import { fetchRegionList as bundledRegionList } from './regionList'
+// #endif
 import { themeVarsRecord, themeVarsText } from './themeVars'
 
 export const STORAGE_KEYS = {
@@ -101,6 +103,17 @@ interface AreaRequests {
   inFlight?: Promise<void>
 }
 const areaRequests = new WeakMap<object, AreaRequests>()
+// H5 fetches the region list's code when the list is first asked for: no first screen needs it
+function regionList(): Promise<unknown[] | undefined> {
+  // #ifdef H5
+  return import('./regionList').then(
+    (m) => m.fetchRegionList(),
+    () => undefined,
+  )
+  // #endif
+  return bundledRegionList()
+}
+
 function areaRequestsOf(store: object): AreaRequests {
   let entry = areaRequests.get(store)
   if (!entry) areaRequests.set(store, (entry = { due: false }))
@@ -330,14 +343,8 @@ export const useStore = defineStore('app', {
     getAreaData(): Promise<void> {
       const requests = areaRequestsOf(this)
       if (requests.inFlight) return requests.inFlight
-      const cached = readAreaCache(Date.now())
-      if (cached) {
-        this.setAreaData(cached)
-        return Promise.resolve()
-      }
-      const run = regionData().then((res) => {
-        if (!isSuccess(res) || !Array.isArray(res.data.data)) return
-        this.setAreaData(writeAreaCache(res.data.data, Date.now()))
+      const run = regionList().then((list) => {
+        if (list) this.setAreaData(list)
       })
       requests.inFlight = run.finally(() => {
         requests.inFlight = undefined

@@ -2,8 +2,8 @@
 // class types, the questionnaire invitation and the category-change reload.
 import { computed, reactive } from 'vue'
 import { onLoad, onUnload } from '@dcloudio/uni-app'
-import { HOME_BANNER_TYPE, homeBanners, onlineSchools, popularClassTypes } from '../../api/catalog'
-import { aboutInfo, questionnaire } from '../../api/content'
+import { HOME_BANNER_TYPE, homeBanners, onlineSchools, popularClassTypes } from '../../api/catalogHome'
+import { aboutInfo, questionnaire } from '../../api/contentHome'
 import { listOptions } from '../../api/list'
 import type { Id } from '../../api/types'
 import { readAnswer } from '../../kit/answer'
@@ -119,7 +119,8 @@ export const courseUrl = (aid: unknown) => withId(HOME_ROUTES.courseDetails, 'ai
 
 export interface HomeDeps {
   router?: { navigateTo(url: string): boolean }
-  dynamicJump?: (link: unknown) => boolean
+  /** Opens a link; `alive` tells whether the page is still there when its code has come. */
+  dynamicJump?: (link: unknown, alive: () => boolean) => boolean | Promise<boolean>
   toHomeDiy?: () => boolean
   /** The tab-bar role (`appTabBarType`). */
   tabBarType?: () => number
@@ -235,7 +236,11 @@ export function createHome(deps: HomeDeps = {}) {
     void Promise.allSettled(first).then(() => firstContent())
   }
 
+  // a link tapped just before the page went opens nothing
+  let unloaded = false
+
   function unload() {
+    unloaded = true
     uni.$off(CLASS_INFO_EVENT, onClassInfo)
   }
 
@@ -250,12 +255,12 @@ export function createHome(deps: HomeDeps = {}) {
     return paging.loadMore()
   }
 
-  function ContactCustomerService(): boolean {
+  function ContactCustomerService(): boolean | Promise<boolean> {
     const link = serviceLink(state.aboutInfo.qiwei_service_url)
-    return link ? openLink(link) : false
+    return link ? openLink(link, () => !unloaded) : false
   }
 
-  function goJump(banner: Banner): boolean {
+  function goJump(banner: Banner): boolean | Promise<boolean> {
     const action = bannerAction(banner)
     if (action.kind === 'route') return router.navigateTo(action.url)
     if (action.kind === 'service') return ContactCustomerService()

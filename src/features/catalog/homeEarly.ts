@@ -4,8 +4,8 @@
 // once; anything else, a reload or a category change included, it sends anew.
 import { PAGE_SIZE } from '../../config'
 import { api, type ApiResult } from '../../config/api'
-import { homeBanners, onlineSchools, popularClassTypes } from '../../api/catalog'
-import { aboutInfo, questionnaire } from '../../api/content'
+import { homeBanners, onlineSchools, popularClassTypes } from '../../api/catalogHome'
+import { aboutInfo, questionnaire } from '../../api/contentHome'
 import type { Id } from '../../api/types'
 import { appGlobals } from '../../config/globals'
 import { readClassInfo } from './classInfo'

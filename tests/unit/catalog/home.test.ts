@@ -92,6 +92,15 @@ describe('banner jump rule', () => {
     expect(decodeURIComponent(new URL(link).searchParams.get('pre_msg')!)).toBe(SERVICE_PRE_MSG)
   })
 
+  it('type 5 tells the link opener when the page has gone, so a late opening is dropped', async () => {
+    const { home, dynamicJump } = await homeWithAbout('https://work.weixin.qq.com/kfid/kfc1')
+    home.goJump({ link_type: 5 })
+    const alive = (dynamicJump.mock.calls[0] as unknown[])[1] as () => boolean
+    expect(alive()).toBe(true)
+    home.unload()
+    expect(alive()).toBe(false)
+  })
+
   it('type 5 does nothing while there is no service URL', async () => {
     const { home, dynamicJump } = await homeWithAbout('')
     expect(home.goJump({ link_type: 5 })).toBe(false)
@@ -104,7 +113,8 @@ describe('banner jump rule', () => {
     home.load()
     to('post6960b085d63e3')[0].respond(okEnvelope({ qiwei_service_url: 'javascript:alert(document.cookie)' }))
     await flush()
-    expect(home.goJump({ link_type: 5 })).toBe(false)
+    // the opener's code may still be on its way: its answer settles once it has come
+    expect(await home.goJump({ link_type: 5 })).toBe(false)
     expect(fake.navigations).toEqual([])
     expect(log).toHaveBeenCalledWith('blocked link', 'javascript')
     log.mockRestore()

@@ -1,19 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import { apiUrls, fallbackPath, OWN_API_URLS, resolveApiPath } from '@/config/apiUrls'
+import { apiUrls, fallbackPath, resolveApiPath } from '@/config/apiUrls'
+import { OWN_API_URLS } from '@/config/apiKeys'
 import {
   acceptPlatformFor,
   hostFor,
   localeFor,
   needLoginPages,
   TAB_BAR_MESSAGE,
-  tabBarMessageFrom,
   themeColorConfig,
-  DIY_TABBAR_CONFIG,
   product_host,
   dev_host,
   mock_host,
 } from '@/config'
 import { ROUTES } from '@/config/routes'
+import { DIY_TABBAR_CONFIG, tabBarMessageFrom } from '@/config/diyTabBar'
+import { ROUTE_PATHS, TAB_PAGES } from '@/config/routePaths'
+import { routesOfTable, type RuntimeRoute } from '@/kit/router'
 import pagesJson from '@/pages.json'
 
 describe('endpoint table', () => {
@@ -42,6 +44,8 @@ describe('endpoint table', () => {
     expect(hex).toHaveLength(68)
     expect(keys.length - hex.length).toBe(9)
     for (const k of hex) expect(OWN_API_URLS[k]).toBe(`/m16153/${k.slice(4)}`)
+    // and the client resolves every key of the list to the same path
+    for (const [k, path] of Object.entries(OWN_API_URLS)) expect(apiUrls[k]).toBe(path)
   })
 
   it('answers every presence test with yes', () => {
@@ -83,6 +87,8 @@ describe('configuration', () => {
 
   it('derives one message counter per tab that is not a button', () => {
     expect(TAB_BAR_MESSAGE).toEqual({ homePage: 0, Learningdata: 0, zhongxin: 0, myhb: 0 })
+    // the counters the store starts with are those of the drawn tab bar's items
+    expect(TAB_BAR_MESSAGE).toEqual(tabBarMessageFrom(DIY_TABBAR_CONFIG.list))
     const withButton = [...DIY_TABBAR_CONFIG.list, { ...DIY_TABBAR_CONFIG.list[0], messageEdit: 'scan', isBtn: true }]
     expect(Object.keys(tabBarMessageFrom(withButton))).not.toContain('scan')
   })
@@ -120,6 +126,19 @@ describe('route table', () => {
   it('draws its own header on every page but the web page', () => {
     const system = flat.filter((r) => r.style.navigationStyle !== 'custom').map((r) => r.path)
     expect(system).toEqual(['/pages/tessel-built-in/web-view/web-view'])
+  })
+
+  it('gives the router on H5 the same routes and tabs from the runtime table as the list does', () => {
+    // the runtime's table as it builds it from this file: the first page at "/", each with its route
+    const tabs = new Set(pages.tabBar.list.map((t) => `/${t.pagePath}`))
+    const table: RuntimeRoute[] = flat.map((r, i) => ({
+      path: i === 0 ? '/' : r.path,
+      meta: { route: r.path.slice(1), ...(tabs.has(r.path) ? { isTabBar: true } : {}) },
+    }))
+    const sets = routesOfTable(table)
+    expect([...sets.routes].sort()).toEqual([...ROUTE_PATHS].sort())
+    expect([...sets.tabs].sort()).toEqual([...TAB_PAGES].sort())
+    expect(routesOfTable([{}, { meta: {} }]).routes.size).toBe(0)
   })
 
   it('has the four tabs in order and six sub-packages', () => {

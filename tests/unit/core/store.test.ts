@@ -40,6 +40,9 @@ describe('storage', () => {
 
 describe('region list cache', () => {
   const list = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }))
+  // the list's code comes when it is first asked for: its request goes out once that is in
+  const regionRequests = () => fake.requestsTo('/v1/6789c02f24420')
+  const sent = (n: number) => vi.waitFor(() => expect(regionRequests()).toHaveLength(n))
   const seed = (ageMs: number) => {
     const time = Date.now() - ageMs
     splitAreaList(list(30)).forEach((data, i) => fake.storage.set(`areaData${i + 1}`, { time, data }))
@@ -51,9 +54,10 @@ describe('region list cache', () => {
   ])('%s', async (_label, age, requests) => {
     seed(age)
     const store = useStore()
-    void store.getAreaData()
-    await flush()
-    expect(fake.requestsTo('/v1/6789c02f24420')).toHaveLength(requests)
+    const pending = store.getAreaData()
+    if (requests) await sent(requests)
+    else await pending
+    expect(regionRequests()).toHaveLength(requests)
     if (!requests) expect(store.areaData).toHaveLength(30)
   })
 
@@ -61,8 +65,7 @@ describe('region list cache', () => {
     seed(1000)
     fake.storage.delete('areaData3')
     void useStore().getAreaData()
-    await flush()
-    expect(fake.requestsTo('/v1/6789c02f24420')).toHaveLength(1)
+    await sent(1)
   })
 
   it.each([
@@ -71,6 +74,7 @@ describe('region list cache', () => {
   ])('stores a list of %s as %o, read-only', async (n, sizes) => {
     const store = useStore()
     const pending = store.getAreaData()
+    await sent(1)
     fake.lastRequest()!.respond({ code: 1, msg: '', data: list(n) })
     await pending
     expect([1, 2, 3].map((i) => (fake.storage.get(`areaData${i}`) as { data: unknown[] }).data.length)).toEqual(sizes)
@@ -81,6 +85,7 @@ describe('region list cache', () => {
   it('leaves the list as it was on a refusal', async () => {
     const store = useStore()
     const pending = store.getAreaData()
+    await sent(1)
     fake.lastRequest()!.respond({ code: 0, msg: 'no', data: null })
     await pending
     expect(store.areaData).toEqual([])
@@ -90,12 +95,14 @@ describe('region list cache', () => {
   it('loads the list when the network comes back and none is held', async () => {
     const store = useStore()
     store.initAppLater()
-    fake.requestsTo('/v1/6789c02f24420')[0].respond({ code: 0, msg: 'busy', data: null })
+    await sent(1)
+    regionRequests()[0].respond({ code: 0, msg: 'busy', data: null })
     await flush()
     store.updateNetworkType('none')
-    expect(fake.requestsTo('/v1/6789c02f24420')).toHaveLength(1)
+    await flush()
+    expect(regionRequests()).toHaveLength(1)
     store.updateNetworkType('wifi')
-    expect(fake.requestsTo('/v1/6789c02f24420')).toHaveLength(2)
+    await sent(2)
     await settleUpdateCheck()
   })
 
@@ -108,8 +115,8 @@ describe('region list cache', () => {
     store.initAppLater()
     store.updateNetworkType('wifi')
     store.updateNetworkType('4g')
-    const region = fake.requestsTo('/v1/6789c02f24420')
-    expect(region).toHaveLength(1)
+    await sent(1)
+    const region = regionRequests()
     region[0].respond({ code: 1, msg: '', data: list(3) })
     await flush()
     expect(store.areaData).toHaveLength(3)
@@ -122,11 +129,12 @@ describe('region list cache', () => {
     const store = useStore()
     const first = store.getAreaData()
     const second = store.getAreaData()
-    expect(fake.requestsTo('/v1/6789c02f24420')).toHaveLength(1)
-    fake.requestsTo('/v1/6789c02f24420')[0].fail()
+    await sent(1)
+    regionRequests()[0].fail()
     await Promise.all([first, second])
+    expect(regionRequests()).toHaveLength(1)
     void store.getAreaData()
-    expect(fake.requestsTo('/v1/6789c02f24420')).toHaveLength(2)
+    await sent(2)
   })
 })
 
