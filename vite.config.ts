@@ -1,11 +1,9 @@
 import { defineConfig } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { WEB_BUILT_INS, WEB_ELEMENTS } from './src/components/webBuiltIns/tags'
 import { leanRuntimeStyles } from './build/leanRuntimeStyles'
 import { firstPageHead, firstPageOf } from './build/firstPage'
-import { homeEarlyScript } from './build/homeEarlyScript'
 
 // The uni plugin ships as CommonJS; its default export may be wrapped once more.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -45,7 +43,6 @@ function drawBuiltInsOurselves(node: TemplateNode) {
 }
 
 const h5 = process.env.UNI_PLATFORM === 'h5'
-const firstPage = () => firstPageOf(readFileSync(new URL('./src/pages.json', import.meta.url), 'utf8'))
 
 // H5: what the home tab's first screen needs besides the runtime (the page frame, the paged
 // list and its footer) travels in the entry chunk itself, not in five small chunks of its own:
@@ -76,7 +73,7 @@ export default defineConfig({
         : {},
     ),
     h5 && leanRuntimeStyles(),
-    ...(h5 ? [firstPageHead(firstPage()), homeEarlyScript(firstPage(), fileURLToPath(new URL('./src/manifest.json', import.meta.url)))] : []),
+    ...(h5 ? [firstPageHead(firstPageOf(readFileSync(new URL('./src/pages.json', import.meta.url), 'utf8')))] : []),
   ],
   server: { host: '127.0.0.1' },
   build: { rollupOptions: h5 ? { output: { manualChunks: entryChunk } } : {} },

@@ -5,8 +5,7 @@ import { api } from '../config/api'
 import { appGlobals } from '../config/globals'
 import { STATIC_URL, needLoginPages } from '../config'
 import { createRouter } from '../kit/router'
-import { installI18n, type I18n } from '../kit/i18n'
-import { createTranslation } from './translation'
+import { createI18n, installI18n, type I18n } from '../kit/i18n'
 import { message } from '../kit/message'
 import { validator } from '../kit/validator'
 import { util } from '../kit/util'
@@ -15,6 +14,16 @@ import { useStore, type AppStore } from '../store'
 import { HOME_ROUTE, sendHomeEarly } from '../features/catalog/homeEarly'
 import { HOME_FIRST_SCREEN_MS, OTHER_FIRST_SCREEN_MS, firstScreen, type FirstScreen } from './firstScreen'
 import { screenMetrics } from './metrics'
+
+export function createTranslation(): I18n {
+  let locale = 'zh-Hans'
+  try {
+    locale = uni.getLocale() || locale
+  } catch {
+    // keep the default
+  }
+  return createI18n(locale)
+}
 
 export function installApp(app: App, pinia: Pinia): I18n {
   const i18n = createTranslation()

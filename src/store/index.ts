@@ -26,9 +26,15 @@ import * as bundledUpdateCheck from '../common/utils/appUpdateTips'
 // #endif
 import { readAreaCache, writeAreaCache } from './areaCache'
 import { themeVarsRecord, themeVarsText } from './themeVars'
-import { STORAGE_KEYS } from './storageKeys'
 
-export { STORAGE_KEYS }
+export const STORAGE_KEYS = {
+  token: 'USER_TOKEN',
+  userInfo: 'USER_INFO',
+  tabBarType: 'appTabBarType',
+  searchHistory: 'appSearchHistory',
+  /** the WeChat profile kept between a WeChat sign-in and the phone binding */
+  wechatTemp: 'Wxinfo_tmp',
+} as const
 
 export const BADGE_DELAY_MS = 1000
 

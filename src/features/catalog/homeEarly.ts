@@ -12,7 +12,6 @@ import { readClassInfo } from './classInfo'
 import { sameFlag } from '../../kit/util'
 // #ifdef H5
 import { realPath } from '../../components/webBuiltIns/paths'
-import { withEarlyAnswers } from '../../platform/earlyRequests'
 // #endif
 
 /** The home tab's route as the launch reports it. */
@@ -89,16 +88,7 @@ function warmPicture(src: string): void {
 export function sendHomeEarly(): void {
   early.clear()
   const aid = launchCategory()
-  const send = () => {
-    for (const call of HOME_CALLS) early.set(call, { key: keyOf(call, aid), answer: sendHomeCall(call, aid) })
-  }
-  // #ifdef H5
-  // the same calls may have left already, ahead of the app (homeEarlyStart.ts): their answers are taken
-  withEarlyAnswers(send)
-  // #endif
-  // #ifndef H5
-  send()
-  // #endif
+  for (const call of HOME_CALLS) early.set(call, { key: keyOf(call, aid), answer: sendHomeCall(call, aid) })
   // the first banner is the screen's largest picture: it starts with the answer, not the drawing
   void early.get('banners')?.answer.then((res) => warmPicture(firstBannerPicture(res)))
 }
