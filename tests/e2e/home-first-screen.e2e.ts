@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './support/app'
 
@@ -118,9 +118,10 @@ describe('launch work after the home tab first screen', () => {
     ['loads', false],
     ['fails', true],
   ])('waits for the first banner picture, and goes once it %s', async (_label, fail) => {
-    const { page, open, backend, settled } = app()
+    const { page, backend, settled } = app()
     const held = await holdFirstPicture(page, backend, fail)
-    await open()
+    // not until the document's load event: that waits for the held picture
+    await page.goto(`${inject('appOrigin')}/#/pages/tabBar/homePage/homePage`, { waitUntil: 'commit' })
     // the rest of the first screen is in, its requests answered
     await expect.poll(() => page.locator('.home-class__name').count()).toBeGreaterThan(0)
     await settled()
