@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './support/app'
 
@@ -86,5 +86,48 @@ describe('home tab first screen', () => {
     await settled()
     // the spacer's two moves counted 0.1 together
     expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(0.01)
+  })
+})
+
+describe('launch work after the home tab first screen', () => {
+  const REGION_LIST = '/api/v1/6789c02f24420'
+  const BANNERS = '/api/m16153/695f5df9dc132'
+
+  /** Holds the first banner's picture until released (or fails it); counts the region list requests. */
+  async function holdFirstPicture(page: Page, backend: ReturnType<typeof app>['backend'], fail: boolean) {
+    const answer = await backend(BANNERS, { operationadstype_id: '2', freecategorylistCategory_name_3_id: '' })
+    const first = pathOf(String(answer.data[0].thumb))
+    let release: () => void = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(
+      (url) => url.pathname === first,
+      async (route) => {
+        await released
+        if (fail) await route.abort()
+        else await route.continue()
+      },
+    )
+    const regionRequests: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === REGION_LIST) regionRequests.push(r.url())
+    })
+    return { release, regionRequests }
+  }
+
+  it.each([
+    ['loads', false],
+    ['fails', true],
+  ])('waits for the first banner picture, and goes once it %s', async (_label, fail) => {
+    const { page, backend, settled } = app()
+    const held = await holdFirstPicture(page, backend, fail)
+    // not until the document's load event: that waits for the held picture
+    await page.goto(`${inject('appOrigin')}/#/pages/tabBar/homePage/homePage`, { waitUntil: 'commit' })
+    // the rest of the first screen is in, its requests answered
+    await expect.poll(() => page.locator('.home-class__name').count()).toBeGreaterThan(0)
+    await settled()
+    expect(held.regionRequests).toEqual([])
+    held.release()
+    await expect.poll(() => held.regionRequests.length).toBe(1)
+    await settled()
   })
 })
