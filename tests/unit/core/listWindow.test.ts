@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick, shallowRef } from 'vue'
 import {
+  FRAME_BUDGET_MS,
   MAX_STEP_ROWS,
   createListWindow,
   extentsOf,
+  nextCost,
+  rowsForStep,
   rowsPerStep,
   stepToward,
   windowSpan,
@@ -67,6 +70,52 @@ describe('rows mounted per task', () => {
     [500, 1],
   ])('at %s ms a row: %s', (ms, rows) => {
     expect(rowsPerStep(ms, 24)).toBe(rows)
+  })
+})
+
+describe('rows a step takes, from what rows and the frames drawing them cost', () => {
+  it.each([
+    ['nothing timed yet', 0, 0, MAX_STEP_ROWS],
+    ['cheap rows, no frame seen', 1, 0, 15],
+    ['cheap rows, a slow frame', 1, 5, 6],
+    ['dear rows, a quick frame', 4, 0.5, 4],
+    ['a frame slower than its budget for one row', 1, 40, 1],
+  ])('%s', (_label, msPerRow, frameMsPerRow, rows) => {
+    expect(rowsForStep(msPerRow, frameMsPerRow, 16, 30)).toBe(rows)
+  })
+
+  it.each([
+    ['a higher cost is taken at once', 2, 6, 6],
+    ['a lower one halfway', 6, 2, 4],
+    ['an unknown one counts as what it is', 0, 3, 3],
+    ['a reading that is no time leaves it', 3, NaN, 3],
+  ])('%s', (_label, estimate, seen, next) => {
+    expect(nextCost(estimate, seen)).toBe(next)
+  })
+
+  // a frame lays out and paints what a step mounted on top of a share that does not shrink
+  it.each([
+    ['a slow phone', 20, 1.5],
+    ['a fast phone', 4, 0.3],
+    ['a frame already over its budget', 35, 2],
+  ])('on %s the frames settle near their budget, or at one row a step', (_label, fixedMs, msPerRow) => {
+    let estimate = 0
+    const frames: number[] = []
+    for (let i = 0; i < 30; i++) {
+      const rows = rowsForStep(0.5, estimate)
+      const frame = fixedMs + msPerRow * rows
+      frames.push(frame)
+      estimate = nextCost(estimate, frame / rows)
+    }
+    const settled = frames.slice(-10)
+    const rows = rowsForStep(0.5, estimate)
+    if (fixedMs + msPerRow >= FRAME_BUDGET_MS) expect(rows).toBe(1)
+    else if (fixedMs + msPerRow * MAX_STEP_ROWS <= FRAME_BUDGET_MS) expect(rows).toBe(MAX_STEP_ROWS)
+    else {
+      expect(Math.max(...settled)).toBeLessThanOrEqual(FRAME_BUDGET_MS)
+      // and not far under it: the list still fills quickly
+      expect(fixedMs + msPerRow * (rows + 2)).toBeGreaterThan(FRAME_BUDGET_MS)
+    }
   })
 })
 
