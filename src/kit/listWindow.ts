@@ -5,8 +5,8 @@
 // New rows are mounted a few per task, one step a frame: a step reads the boxes of the rows
 // the last frame laid out (no layout of its own), then mounts the next few rows, so neither
 // the step nor the frame that lays them out grows into a long task: how many follows from
-// what mounting a row cost lately, and what the frame that drew the last ones cost.
-import { computed, getCurrentScope, markRaw, nextTick, onScopeDispose, shallowRef, watch, type Ref } from 'vue'
+// what the last step and the frame that drew its rows cost.
+import { computed, getCurrentScope, markRaw, onScopeDispose, shallowRef, watch, type Ref } from 'vue'
 
 /** A list longer than this is windowed. */
 export const WINDOW_FROM = 60
@@ -126,36 +126,27 @@ export interface ListWindowOptions {
   from?: number
   /** Screen height (px); the runtime's window height by default. */
   viewport?: number
-  /** Time (ms) one task may spend mounting rows; the rows per task follow from what rows cost. */
+  /** Time (ms) a step and the frame drawing its rows may take together; the rows per step follow. */
   stepBudgetMs?: number
-  /** Time (ms) the frame that lays out and paints a step's rows may take. */
-  frameBudgetMs?: number
-  /** Clock (ms) the costs are timed with: the one frames are stamped with by default. */
-  now?: () => number
 }
 
 /**
- * A task that mounts rows should stay well under the 50 ms that make it a long task: a row
- * with its picture and texts costs from about 1 ms on a fast phone to tens on a slow one,
- * so the rows per task follow from what the last ones cost. The frame that lays them out and
- * paints them comes on top, in a task of its own.
+ * A step mounts rows in a task of its own, and the frame after it lays them out and paints
+ * them in another, on top of a share of its own (the screen's paint, the runtime's scroll
+ * handling) that a cheap phone takes 20 ms or more for. Both should stay well under the 50 ms
+ * that make a long task, with room for a collection that lands in one: the rows a step takes
+ * follow from what the last step and its frame cost together over the rows it mounted (high
+ * when few were mounted, so steps settle where the two take about this long).
  */
-export const STEP_BUDGET_MS = 16
+export const STEP_BUDGET_MS = 36
 export const MAX_STEP_ROWS = 15
-/**
- * The frame after a step lays out and paints its rows on top of a share of its own (the
- * screen's paint, the runtime's scroll handling), which a cheap phone can take 20 ms or more
- * for: its cost over the rows it drew is high when few are drawn, so the rows a step takes
- * settle where the frame takes about this long.
- */
-export const FRAME_BUDGET_MS = 24
 
 /**
  * A cost (ms a row) seen again: one higher than thought is taken at once, a lower one only
  * halfway, so a slow moment (a collection, a busy phone) shrinks the next steps at once.
  */
 export function nextCost(estimate: number, seen: number): number {
-  if (!(seen >= 0) || !Number.isFinite(seen)) return estimate
+  if (!(seen >= 0 && seen < Infinity)) return estimate
   return seen >= estimate ? seen : (estimate + seen) / 2
 }
 
@@ -163,16 +154,6 @@ export function nextCost(estimate: number, seen: number): number {
 export function rowsPerStep(msPerRow: number, budgetMs: number = STEP_BUDGET_MS): number {
   if (!(msPerRow > 0)) return MAX_STEP_ROWS
   return Math.max(1, Math.min(MAX_STEP_ROWS, Math.floor(budgetMs / msPerRow)))
-}
-
-/** Rows a step mounts: what fits both in its own budget and in that of the frame drawing them. */
-export function rowsForStep(
-  msPerRow: number,
-  frameMsPerRow: number,
-  budgetMs: number = STEP_BUDGET_MS,
-  frameBudgetMs: number = FRAME_BUDGET_MS,
-): number {
-  return Math.min(rowsPerStep(msPerRow, budgetMs), rowsPerStep(frameMsPerRow, frameBudgetMs))
 }
 
 export interface Range {
@@ -236,20 +217,15 @@ function screenHeight(): number {
 
 /**
  * `fn` in a task of its own once the screen drew what was rendered before: the frame's
- * layout is then done, and reading boxes costs none. It is told when the frame began (the
- * frame's clock), for what drawing cost. Elsewhere the runtime draws apart: the next task.
+ * layout is then done, and reading boxes costs none. Elsewhere the runtime draws apart: the next task.
  */
-function afterFrame(fn: (frameStart?: number) => void): void {
+function afterFrame(fn: () => void): void {
   // #ifdef H5
-  requestAnimationFrame((start) => setTimeout(() => fn(start), 0))
+  requestAnimationFrame(() => setTimeout(fn, 0))
   // #endif
   // #ifndef H5
-  setTimeout(() => fn(), 0)
+  setTimeout(fn, 0)
   // #endif
-}
-
-function clock(): number {
-  return typeof performance !== 'undefined' ? performance.now() : Date.now()
 }
 
 export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[]), options: ListWindowOptions = {}) {
@@ -258,15 +234,12 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
   const viewport = options.viewport ?? screenHeight()
   const buffer = viewport * WINDOW_BUFFER_SCREENS
   const budget = options.stepBudgetMs ?? STEP_BUDGET_MS
-  const frameBudget = options.frameBudgetMs ?? FRAME_BUDGET_MS
-  const now = options.now ?? clock
-  // what one mounted row cost lately (ms); a cautious guess before any was timed
+  // what a step and its frame cost lately over the rows it mounted (ms); a cautious guess
+  // before any was timed
   let msPerRow = 8
-  // what the frame after a step cost over the rows it mounted (ms); none seen yet
-  let frameMsPerRow = 0
-  // rows the last step mounted, and when it was done with them: the frame after it draws them
-  let justMounted = 0
-  let mountedAt = 0
+  // rows the last step mounted (its frame then draws them), and when that step began
+  let mounting = 0
+  let stepAt = 0
 
   // plain numbers: a scroll is only looked at by the next step, never by a render
   let scrollTop = 0
@@ -310,15 +283,13 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
   let measurer: (() => void) | undefined
 
   /** One step: take the boxes of what the last frame drew, then render a few rows more. */
-  function step(frameStart?: number) {
+  function step() {
     queued = false
-    if (justMounted > 0 && frameStart !== undefined) {
-      // from the frame's start (or the step's end, when the frame was due while it ran) to now:
-      // the frame that drew those rows, and anything else that ran before this task
-      const frameMs = now() - Math.max(frameStart, mountedAt)
-      frameMsPerRow = nextCost(frameMsPerRow, frameMs / justMounted)
-    }
-    justMounted = 0
+    const started = Date.now()
+    // the last step, the frame that drew its rows and whatever else ran before this task (a
+    // page out of sight draws no frames: that wait is no cost)
+    if (mounting > 0 && started - stepAt < 1000) msPerRow = nextCost(msPerRow, (started - stepAt) / mounting)
+    mounting = 0
     measurer?.()
     // what it measured is taken by this step: no other one for it
     clearTimeout(timer)
@@ -330,22 +301,15 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
     const { rows: target, screen } = wanted(tops.value)
     const was = rendered.value
     const at = { first: first.value, end: end.value }
-    const perStep = rowsForStep(msPerRow, frameMsPerRow, budget, frameBudget)
+    const perStep = rowsPerStep(msPerRow, budget)
     const next = stepToward(at, target, screen, perStep, perStep)
     if (next.first === was.first && next.end === was.end) return
     // rows mounted: what a step costs (taking rows away is cheap, and would make the next
     // steps mount too many at once)
     const shared = Math.max(0, Math.min(at.end, next.end) - Math.max(at.first, next.first))
-    const mounted = next.end - next.first - shared
-    const started = now()
+    mounting = next.end - next.first - shared
+    stepAt = started
     rendered.value = next
-    // resolves once the rows are (un)mounted
-    void nextTick(() => {
-      if (mounted <= 0) return
-      mountedAt = now()
-      msPerRow = nextCost(msPerRow, (mountedAt - started) / mounted)
-      justMounted = mounted
-    })
     // the next step measures these rows once drawn, and goes on toward the wanted ones
     later(true)
   }
@@ -355,7 +319,7 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
     if (queued) return
     queued = true
     // a step already taken (or a reset) leaves nothing to do
-    const run = (frameStart?: number) => queued && step(frameStart)
+    const run = () => queued && step()
     if (frame) afterFrame(run)
     else timer = setTimeout(run, 0)
   }
@@ -456,6 +420,7 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
   function reset() {
     clearTimeout(timer)
     queued = false
+    mounting = 0
     measuredExtents = []
     measuredSum = 0
     measuredCount = 0

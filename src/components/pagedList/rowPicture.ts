@@ -5,8 +5,8 @@
 // failed, leaves the box's background as before.
 import { realPath } from '../webBuiltIns/paths'
 
-/** A transparent pixel: the box's background shows through. */
-export const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
+/** An empty picture: the box's background shows through. */
+export const BLANK_PICTURE = 'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg"/>'
 
 /** What the row's <img> loads for a picture address. */
 export function rowPicture(src: unknown): string {

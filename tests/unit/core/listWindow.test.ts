@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick, shallowRef } from 'vue'
 import {
-  FRAME_BUDGET_MS,
   MAX_STEP_ROWS,
+  STEP_BUDGET_MS,
   createListWindow,
   extentsOf,
   nextCost,
-  rowsForStep,
   rowsPerStep,
   stepToward,
   windowSpan,
@@ -73,17 +72,7 @@ describe('rows mounted per task', () => {
   })
 })
 
-describe('rows a step takes, from what rows and the frames drawing them cost', () => {
-  it.each([
-    ['nothing timed yet', 0, 0, MAX_STEP_ROWS],
-    ['cheap rows, no frame seen', 1, 0, 15],
-    ['cheap rows, a slow frame', 1, 5, 6],
-    ['dear rows, a quick frame', 4, 0.5, 4],
-    ['a frame slower than its budget for one row', 1, 40, 1],
-  ])('%s', (_label, msPerRow, frameMsPerRow, rows) => {
-    expect(rowsForStep(msPerRow, frameMsPerRow, 16, 30)).toBe(rows)
-  })
-
+describe('rows a step takes, from what the last step and the frame drawing its rows cost', () => {
   it.each([
     ['a higher cost is taken at once', 2, 6, 6],
     ['a lower one halfway', 6, 2, 4],
@@ -93,28 +82,27 @@ describe('rows a step takes, from what rows and the frames drawing them cost', (
     expect(nextCost(estimate, seen)).toBe(next)
   })
 
-  // a frame lays out and paints what a step mounted on top of a share that does not shrink
+  // the frame lays out and paints what a step mounted on top of a share that does not shrink
   it.each([
-    ['a slow phone', 20, 1.5],
-    ['a fast phone', 4, 0.3],
-    ['a frame already over its budget', 35, 2],
-  ])('on %s the frames settle near their budget, or at one row a step', (_label, fixedMs, msPerRow) => {
-    let estimate = 0
-    const frames: number[] = []
+    ['a slow phone', 18, 2.5],
+    ['a fast phone', 4, 0.5],
+    ['a frame already over the budget', 40, 2],
+  ])('on %s a step and its frame settle near the budget, or at one row a step', (_label, fixedMs, msPerRow) => {
+    let estimate = 8
+    const cycles: number[] = []
     for (let i = 0; i < 30; i++) {
-      const rows = rowsForStep(0.5, estimate)
-      const frame = fixedMs + msPerRow * rows
-      frames.push(frame)
-      estimate = nextCost(estimate, frame / rows)
+      const rows = rowsPerStep(estimate)
+      const cycle = fixedMs + msPerRow * rows
+      cycles.push(cycle)
+      estimate = nextCost(estimate, cycle / rows)
     }
-    const settled = frames.slice(-10)
-    const rows = rowsForStep(0.5, estimate)
-    if (fixedMs + msPerRow >= FRAME_BUDGET_MS) expect(rows).toBe(1)
-    else if (fixedMs + msPerRow * MAX_STEP_ROWS <= FRAME_BUDGET_MS) expect(rows).toBe(MAX_STEP_ROWS)
+    const rows = rowsPerStep(estimate)
+    if (fixedMs + msPerRow >= STEP_BUDGET_MS) expect(rows).toBe(1)
+    else if (fixedMs + msPerRow * MAX_STEP_ROWS <= STEP_BUDGET_MS) expect(rows).toBe(MAX_STEP_ROWS)
     else {
-      expect(Math.max(...settled)).toBeLessThanOrEqual(FRAME_BUDGET_MS)
+      expect(Math.max(...cycles.slice(-10))).toBeLessThanOrEqual(STEP_BUDGET_MS)
       // and not far under it: the list still fills quickly
-      expect(fixedMs + msPerRow * (rows + 2)).toBeGreaterThan(FRAME_BUDGET_MS)
+      expect(rows).toBeGreaterThanOrEqual(Math.floor(((STEP_BUDGET_MS - fixedMs) / msPerRow) * 0.6))
     }
   })
 })
