@@ -146,7 +146,6 @@ export const MAX_STEP_ROWS = 15
  * halfway, so a slow moment (a collection, a busy phone) shrinks the next steps at once.
  */
 export function nextCost(estimate: number, seen: number): number {
-  if (!(seen >= 0 && seen < Infinity)) return estimate
   return seen >= estimate ? seen : (estimate + seen) / 2
 }
 

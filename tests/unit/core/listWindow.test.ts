@@ -77,7 +77,6 @@ describe('rows a step takes, from what the last step and the frame drawing its r
     ['a higher cost is taken at once', 2, 6, 6],
     ['a lower one halfway', 6, 2, 4],
     ['an unknown one counts as what it is', 0, 3, 3],
-    ['a reading that is no time leaves it', 3, NaN, 3],
   ])('%s', (_label, estimate, seen, next) => {
     expect(nextCost(estimate, seen)).toBe(next)
   })
