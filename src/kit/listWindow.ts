@@ -4,8 +4,9 @@
 // that were rendered; a row never rendered yet counts as the mean of those measured.
 // New rows are mounted a few per task, one step a frame: a step reads the boxes of the rows
 // the last frame laid out (no layout of its own), then mounts the next few rows, so neither
-// the step nor the frame that lays them out grows into a long task.
-import { computed, getCurrentScope, markRaw, nextTick, onScopeDispose, shallowRef, watch, type Ref } from 'vue'
+// the step nor the frame that lays them out grows into a long task: how many follows from
+// what the last step and the frame that drew its rows cost.
+import { computed, getCurrentScope, markRaw, onScopeDispose, shallowRef, watch, type Ref } from 'vue'
 
 /** A list longer than this is windowed. */
 export const WINDOW_FROM = 60
@@ -125,18 +126,28 @@ export interface ListWindowOptions {
   from?: number
   /** Screen height (px); the runtime's window height by default. */
   viewport?: number
-  /** Time (ms) one task may spend mounting rows; the rows per task follow from what rows cost. */
+  /** Time (ms) a step and the frame drawing its rows may take together; the rows per step follow. */
   stepBudgetMs?: number
 }
 
 /**
- * A task that mounts rows should stay well under the 50 ms that make it a long task: a row
- * with its picture and texts costs from about 1 ms on a fast phone to tens on a slow one,
- * so the rows per task follow from what the last ones cost. The frame that lays them out and
- * paints them comes on top, in a task of its own.
+ * A step mounts rows in a task of its own, and the frame after it lays them out and paints
+ * them in another, on top of a share of its own (the screen's paint, the runtime's scroll
+ * handling) that a cheap phone takes 20 ms or more for. Both should stay well under the 50 ms
+ * that make a long task, with room for a collection that lands in one: the rows a step takes
+ * follow from what the last step and its frame cost together over the rows it mounted (high
+ * when few were mounted, so steps settle where the two take about this long).
  */
-export const STEP_BUDGET_MS = 16
+export const STEP_BUDGET_MS = 36
 export const MAX_STEP_ROWS = 15
+
+/**
+ * A cost (ms a row) seen again: one higher than thought is taken at once, a lower one only
+ * halfway, so a slow moment (a collection, a busy phone) shrinks the next steps at once.
+ */
+export function nextCost(estimate: number, seen: number): number {
+  return seen >= estimate ? seen : (estimate + seen) / 2
+}
 
 /** Rows that fit in the budget at the cost seen so far (ms per row), at least one. */
 export function rowsPerStep(msPerRow: number, budgetMs: number = STEP_BUDGET_MS): number {
@@ -222,8 +233,12 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
   const viewport = options.viewport ?? screenHeight()
   const buffer = viewport * WINDOW_BUFFER_SCREENS
   const budget = options.stepBudgetMs ?? STEP_BUDGET_MS
-  // what one mounted row cost lately (ms); a cautious guess before any was timed
+  // what a step and its frame cost lately over the rows it mounted (ms); a cautious guess
+  // before any was timed
   let msPerRow = 8
+  // rows the last step mounted (its frame then draws them), and when that step began
+  let mounting = 0
+  let stepAt = 0
 
   // plain numbers: a scroll is only looked at by the next step, never by a render
   let scrollTop = 0
@@ -269,6 +284,11 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
   /** One step: take the boxes of what the last frame drew, then render a few rows more. */
   function step() {
     queued = false
+    const started = Date.now()
+    // the last step, the frame that drew its rows and whatever else ran before this task (a
+    // page out of sight draws no frames: that wait is no cost)
+    if (mounting > 0 && started - stepAt < 1000) msPerRow = nextCost(msPerRow, (started - stepAt) / mounting)
+    mounting = 0
     measurer?.()
     // what it measured is taken by this step: no other one for it
     clearTimeout(timer)
@@ -286,13 +306,9 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
     // rows mounted: what a step costs (taking rows away is cheap, and would make the next
     // steps mount too many at once)
     const shared = Math.max(0, Math.min(at.end, next.end) - Math.max(at.first, next.first))
-    const mounted = next.end - next.first - shared
-    const started = Date.now()
+    mounting = next.end - next.first - shared
+    stepAt = started
     rendered.value = next
-    // resolves once the rows are (un)mounted
-    void nextTick(() => {
-      if (mounted > 0) msPerRow = msPerRow * 0.5 + ((Date.now() - started) / mounted) * 0.5
-    })
     // the next step measures these rows once drawn, and goes on toward the wanted ones
     later(true)
   }
@@ -403,6 +419,7 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
   function reset() {
     clearTimeout(timer)
     queued = false
+    mounting = 0
     measuredExtents = []
     measuredSum = 0
     measuredCount = 0

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { nextTick, shallowRef } from 'vue'
 import {
   MAX_STEP_ROWS,
+  STEP_BUDGET_MS,
   createListWindow,
   extentsOf,
+  nextCost,
   rowsPerStep,
   stepToward,
   windowSpan,
@@ -67,6 +69,40 @@ describe('rows mounted per task', () => {
     [500, 1],
   ])('at %s ms a row: %s', (ms, rows) => {
     expect(rowsPerStep(ms, 24)).toBe(rows)
+  })
+})
+
+describe('rows a step takes, from what the last step and the frame drawing its rows cost', () => {
+  it.each([
+    ['a higher cost is taken at once', 2, 6, 6],
+    ['a lower one halfway', 6, 2, 4],
+    ['an unknown one counts as what it is', 0, 3, 3],
+  ])('%s', (_label, estimate, seen, next) => {
+    expect(nextCost(estimate, seen)).toBe(next)
+  })
+
+  // the frame lays out and paints what a step mounted on top of a share that does not shrink
+  it.each([
+    ['a slow phone', 18, 2.5],
+    ['a fast phone', 4, 0.5],
+    ['a frame already over the budget', 40, 2],
+  ])('on %s a step and its frame settle near the budget, or at one row a step', (_label, fixedMs, msPerRow) => {
+    let estimate = 8
+    const cycles: number[] = []
+    for (let i = 0; i < 30; i++) {
+      const rows = rowsPerStep(estimate)
+      const cycle = fixedMs + msPerRow * rows
+      cycles.push(cycle)
+      estimate = nextCost(estimate, cycle / rows)
+    }
+    const rows = rowsPerStep(estimate)
+    if (fixedMs + msPerRow >= STEP_BUDGET_MS) expect(rows).toBe(1)
+    else if (fixedMs + msPerRow * MAX_STEP_ROWS <= STEP_BUDGET_MS) expect(rows).toBe(MAX_STEP_ROWS)
+    else {
+      expect(Math.max(...cycles.slice(-10))).toBeLessThanOrEqual(STEP_BUDGET_MS)
+      // and not far under it: the list still fills quickly
+      expect(rows).toBeGreaterThanOrEqual(Math.floor(((STEP_BUDGET_MS - fixedMs) / msPerRow) * 0.6))
+    }
   })
 })
 
