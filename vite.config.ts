@@ -9,6 +9,7 @@ import { firstPageHead, firstPageOf } from './build/firstPage'
 import { subPackageChunks, subPackageRoots } from './build/subPackageChunks'
 import { subPackageComponents } from './build/subPackageComponents'
 import { compactMiniProgramJson } from './build/compactJson'
+import { miniProgramImportCheck } from './build/miniProgramImports'
 import { shortSharedNames } from './build/shortNames'
 import { pagePreload } from './build/pagePreload'
 
@@ -99,6 +100,7 @@ export default defineConfig({
     h5 && pagePreload(),
     miniProgram && subPackageChunks(srcDir, subPackageRoots(pagesJson)),
     miniProgram && compactMiniProgramJson(),
+    miniProgram && miniProgramImportCheck(),
   ],
   server: { host: '127.0.0.1' },
   build: { rollupOptions: h5 ? { output: { manualChunks: entryChunk } } : {} },

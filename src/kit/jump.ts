@@ -2,11 +2,22 @@
 import { HOME_PAGE_URL, LOGIN_PAGE_URL } from '../config'
 import { router } from './router'
 import { loadLater } from './loadLater'
+// #ifndef H5
+import * as bundledLinks from './links'
+// #endif
 
-// The link opener's code is fetched on first use, or after the first screen (`preloadLinks`).
+// H5 fetches the link opener's code on first use, or after the first screen (`preloadLinks`);
+// the App and the mini-program, which cannot load code on demand, have it bundled.
 type Links = typeof import('./links')
 let links: Links | undefined
-const loadLinks = loadLater(() => import('./links').then((m) => (links = m)))
+const loadLinks = loadLater(() => linksModule().then((m) => (links = m)))
+
+function linksModule(): Promise<Links> {
+  // #ifdef H5
+  return import('./links')
+  // #endif
+  return Promise.resolve(bundledLinks)
+}
 
 export type JumpType = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'back' | 'show' | 'hide'
 

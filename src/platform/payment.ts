@@ -16,8 +16,14 @@ export function createUnavailablePayment(): PaymentService {
 
 /** Browser builds: the sandbox cashier against the local backend, else "pay in the app". */
 export function createWebPayment(kind: 'h5' | 'mp', localBackend: boolean = settings.localBackend): PaymentService {
-  if (kind !== 'h5' || !localBackend) return createUnavailablePayment()
-  // the cashier's code comes with the payment page, which has it loaded by the time it pays
+  // #ifdef H5
+  if (kind === 'h5' && localBackend) return sandboxCashier()
+  // #endif
+  return createUnavailablePayment()
+}
+
+// the cashier's code comes with the payment page, which has it loaded by the time it pays
+function sandboxCashier(): PaymentService {
   return {
     unavailableText: '',
     pay: (provider, orderInfo) =>

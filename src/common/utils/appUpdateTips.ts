@@ -134,11 +134,21 @@ const decodeEntities = (s: string) =>
 
 const BLOCKS = new Set(['p', 'div', 'li', 'br', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'tr', 'blockquote', 'section', 'article'])
 
+type SanitisedNodes = ReturnType<typeof import('../../kit/sanitize').htmlToNodes>
+
 /** The release notes as lines of text, read from the sanitiser's tree (never parsed again). */
 export async function readmeLines(html: string): Promise<string[]> {
   if (!html.trim()) return []
+  // #ifndef MP
   // loaded only when a dialog is due: a browser build never pays for the parser here
   const { htmlToNodes } = await import('../../kit/sanitize')
+  return linesOf(htmlToNodes(html))
+  // #endif
+  // the mini-program platform updates itself: no dialog, and no code loaded on demand there
+  return []
+}
+
+function linesOf(tree: SanitisedNodes): string[] {
   const lines: string[] = []
   let current = ''
   const flush = () => {
@@ -146,7 +156,7 @@ export async function readmeLines(html: string): Promise<string[]> {
     if (line) lines.push(line)
     current = ''
   }
-  type Node = ReturnType<typeof htmlToNodes>[number]
+  type Node = SanitisedNodes[number]
   const walk = (nodes: Node[], ordered = false) => {
     nodes.forEach((node, i) => {
       if ('type' in node && node.type === 'text') {
@@ -161,7 +171,7 @@ export async function readmeLines(html: string): Promise<string[]> {
       if (block) flush()
     })
   }
-  walk(htmlToNodes(html))
+  walk(tree)
   flush()
   return lines.slice(0, 200)
 }
