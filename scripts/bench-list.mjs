@@ -90,7 +90,27 @@ async function appendOnce({ pauseMs, timeoutMs }) {
   })
 }
 
+/** In the page: resolves once the element count has held still for a few frames (the window has filled). */
+async function settled({ quietMs, timeoutMs }) {
+  const count = () => document.getElementsByTagName('*').length
+  const started = performance.now()
+  let last = count()
+  let since = started
+  return new Promise((resolve) => {
+    const tick = () => {
+      const now = performance.now()
+      const n = count()
+      if (n !== last) [last, since] = [n, now]
+      if (now - since >= quietMs || now - started > timeoutMs) return resolve(n)
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+}
+
+// sampled once the rows an append brought are all drawn, so both samples see a filled window
 async function memoryAt(page, cdp) {
+  await page.evaluate(settled, { quietMs: 500, timeoutMs: 5000 })
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = await cdp.send('Runtime.getHeapUsage')
   const dom = await page.evaluate(() => ({
