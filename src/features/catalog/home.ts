@@ -17,7 +17,7 @@ import { firstScreen } from '../../app/firstScreen'
 import { dropHomeEarly, takeHomeEarly, type HomeCall } from './homeEarly'
 import { CLASS_INFO_EVENT, readClassInfo, type ClassInfo } from './classInfo'
 import { loadLater } from '../../kit/loadLater'
-import type { TapDeps } from './homeTaps'
+import type { Banner, TapDeps } from './homeTaps'
 
 type Taps = typeof import('./homeTaps')
 let tapsCode: Taps | undefined
@@ -43,15 +43,7 @@ export const SCHOOLS_PER_SLIDE = 4
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const withId = (route: string, key: string, id: unknown) => `${route}?${key}=${encodeURIComponent(text(id))}`
 
-export interface Banner {
-  aid?: string | number
-  thumb?: string
-  link_type?: string | number
-  freeclassmanagement_id?: string | number
-  freequestionlist_id?: string | number
-  freenewslist_id?: string | number
-  [key: string]: unknown
-}
+export type { Banner }
 
 export interface School {
   aid: string | number

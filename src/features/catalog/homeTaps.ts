@@ -2,16 +2,23 @@
 // or with the first tap.
 import { sameFlag } from '../../kit/util'
 import { isFilled } from '../../kit/validator'
-import type { Banner, HOME_ROUTES } from './home'
 
 // nothing of the page's own chunk: its code stays the page's alone
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const withId = (route: string, key: string, id: unknown) => `${route}?${key}=${encodeURIComponent(text(id))}`
 
-export type BannerRoutes = Pick<
-  typeof HOME_ROUTES,
-  'bannerDetails' | 'courseDetails' | 'guessTopicDetails' | 'infoDetail'
->
+/** The routes a banner opens (the page's HOME_ROUTES). */
+export type BannerRoutes = Record<'bannerDetails' | 'courseDetails' | 'guessTopicDetails' | 'infoDetail', string>
+
+export interface Banner {
+  aid?: string | number
+  thumb?: string
+  link_type?: string | number
+  freeclassmanagement_id?: string | number
+  freequestionlist_id?: string | number
+  freenewslist_id?: string | number
+  [key: string]: unknown
+}
 
 export const SERVICE_PRE_MSG = '系统自动发送：您好，我需要技术支持'
 
