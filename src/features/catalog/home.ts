@@ -19,9 +19,26 @@ import { CLASS_INFO_EVENT, readClassInfo, type ClassInfo } from './classInfo'
 import { loadLater } from '../../kit/loadLater'
 import type { Banner, TapDeps } from './homeTaps'
 
+// #ifndef H5
+import * as bundledTaps from './homeTaps'
+// #endif
+
+// H5 fetches the banner and service taps after the first screen; the App and the
+// mini-program carry them with the page
 type Taps = typeof import('./homeTaps')
-let tapsCode: Taps | undefined
-const loadTaps = loadLater(() => import('./homeTaps').then((m) => (tapsCode = m)))
+function bundled(): Taps | undefined {
+  // #ifdef H5
+  return undefined
+  // #endif
+  return bundledTaps
+}
+let tapsCode = bundled()
+const loadTaps = loadLater((): Promise<Taps> => {
+  // #ifdef H5
+  return import('./homeTaps').then((m) => (tapsCode = m))
+  // #endif
+  return Promise.resolve(bundledTaps)
+})
 
 export const HOME_ROUTES = {
   classification: '/pages/shouye/classification/classification',
