@@ -8,6 +8,7 @@ import WebSwiper from './webSwiper.vue'
 import WebSwiperItem from './webSwiperItem.vue'
 import { WEB_BUILT_INS } from './tags'
 import { loadLater } from '../../kit/loadLater'
+import { loadSwipe } from './swipeCode'
 
 type Loader = () => Promise<Component>
 
@@ -20,7 +21,8 @@ export function loadedLater(fetch: () => Promise<{ default: Component }>): { com
   return { component: defineAsyncComponent(load), load }
 }
 
-// The home tab's first screen draws no field and no scrolling box: their code comes after it
+// The home tab's first screen draws no field and no scrolling box, and nothing swipes its
+// carousel yet: their code comes after it
 // (`preloadWebBuiltIns`), so a later page finds it loaded.
 const LATER = {
   input: loadedLater(() => import('./webInput')),
@@ -43,9 +45,9 @@ export function installWebBuiltIns(app: App): void {
   }
 }
 
-/** Fetch the code of the components that load later; settles when all are in. */
+/** Fetch the code of the components (and swipes) that load later; settles when all are in. */
 export function preloadWebBuiltIns(): Promise<void> {
-  return Promise.all(Object.values(LATER).map((c) => c.load())).then(
+  return Promise.all([...Object.values(LATER).map((c) => c.load()), loadSwipe()]).then(
     () => undefined,
     () => undefined,
   )

@@ -11,12 +11,34 @@ import { dynamicJump as defaultDynamicJump, toHomeDiy as defaultToHomeDiy } from
 import { createPagingList, usePagingList } from '../../kit/pagingList'
 import { router as defaultRouter } from '../../kit/router'
 import { asList, sameFlag } from '../../kit/util'
-import { isFilled } from '../../kit/validator'
 import { PAGE_SIZE } from '../../config'
 import type { ApiResult } from '../../config/api'
 import { firstScreen } from '../../app/firstScreen'
 import { dropHomeEarly, takeHomeEarly, type HomeCall } from './homeEarly'
 import { CLASS_INFO_EVENT, readClassInfo, type ClassInfo } from './classInfo'
+import { loadLater } from '../../kit/loadLater'
+import type { Banner, TapDeps } from './homeTaps'
+
+// #ifndef H5
+import * as bundledTaps from './homeTaps'
+// #endif
+
+// H5 fetches the banner and service taps after the first screen; the App and the
+// mini-program carry them with the page
+type Taps = typeof import('./homeTaps')
+function bundled(): Taps | undefined {
+  // #ifdef H5
+  return undefined
+  // #endif
+  return bundledTaps
+}
+let tapsCode = bundled()
+const loadTaps = loadLater((): Promise<Taps> => {
+  // #ifdef H5
+  return import('./homeTaps').then((m) => (tapsCode = m))
+  // #endif
+  return Promise.resolve(bundledTaps)
+})
 
 export const HOME_ROUTES = {
   classification: '/pages/shouye/classification/classification',
@@ -34,20 +56,11 @@ export const HOME_ROUTES = {
 
 export { HOME_BANNER_TYPE }
 export const SCHOOLS_PER_SLIDE = 4
-export const SERVICE_PRE_MSG = '系统自动发送：您好，我需要技术支持'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const withId = (route: string, key: string, id: unknown) => `${route}?${key}=${encodeURIComponent(text(id))}`
 
-export interface Banner {
-  aid?: string | number
-  thumb?: string
-  link_type?: string | number
-  freeclassmanagement_id?: string | number
-  freequestionlist_id?: string | number
-  freenewslist_id?: string | number
-  [key: string]: unknown
-}
+export type { Banner }
 
 export interface School {
   aid: string | number
@@ -70,31 +83,6 @@ export interface AboutInfo {
   web_site_title: string
   qiwei_service_url: string
   [key: string]: unknown
-}
-
-export type BannerAction = { kind: 'route'; url: string } | { kind: 'service' } | { kind: 'none' }
-
-/** What a tap on a banner does (`goJump`): the first matching row wins. */
-export function bannerAction(banner: Banner | null | undefined): BannerAction {
-  if (!banner || typeof banner !== 'object') return { kind: 'none' }
-  const type = banner.link_type
-  if (sameFlag(type, 1)) return { kind: 'route', url: withId(HOME_ROUTES.bannerDetails, 'aid', banner.aid) }
-  if (sameFlag(type, 2) && isFilled(banner.freeclassmanagement_id))
-    return { kind: 'route', url: withId(HOME_ROUTES.courseDetails, 'aid', banner.freeclassmanagement_id) }
-  if (sameFlag(type, 3) && isFilled(banner.freequestionlist_id))
-    return { kind: 'route', url: withId(HOME_ROUTES.guessTopicDetails, 'aid', banner.freequestionlist_id) }
-  if (sameFlag(type, 4) && isFilled(banner.freenewslist_id))
-    return { kind: 'route', url: withId(HOME_ROUTES.infoDetail, 'aid', banner.freenewslist_id) }
-  if (sameFlag(type, 5)) return { kind: 'service' }
-  return { kind: 'none' }
-}
-
-/** The customer-service link with the pre-filled message; '' when there is no service URL. */
-export function serviceLink(url: unknown): string {
-  const base = text(url).trim()
-  if (!base) return ''
-  const sep = base.includes('?') ? '&' : '?'
-  return `${base}${sep}pre_msg=${encodeURIComponent(SERVICE_PRE_MSG)}`
 }
 
 /** Consecutive groups of `size`; the last holds what remains. */
@@ -233,7 +221,10 @@ export function createHome(deps: HomeDeps = {}) {
     if (Number(deps.tabBarType?.() ?? 0) !== 0) goRoleHome()
     const first = [getAboutInfo(), getJoinStatus(), getBanners(), getSchools(), getClassList()]
     uni.$on(CLASS_INFO_EVENT, onClassInfo)
-    void Promise.allSettled(first).then(() => firstContent())
+    void Promise.allSettled(first).then(() => {
+      firstContent()
+      void loadTaps().catch(() => {})
+    })
   }
 
   // a link tapped just before the page went opens nothing
@@ -255,16 +246,29 @@ export function createHome(deps: HomeDeps = {}) {
     return paging.loadMore()
   }
 
+  // the banner and service taps' code comes after the first screen, or with the first tap;
+  // a tap whose code comes after the page has gone opens nothing
+  const tapDeps: TapDeps = {
+    openLink: (link) => openLink(link, () => !unloaded),
+    navigateTo: (url) => router.navigateTo(url),
+    routes: HOME_ROUTES,
+  }
+  const tap = (run: (code: Taps) => boolean | Promise<boolean>): boolean | Promise<boolean> =>
+    tapsCode
+      ? run(tapsCode)
+      : loadTaps().then(
+          (code) => !unloaded && run(code),
+          () => false,
+        )
+
   function ContactCustomerService(): boolean | Promise<boolean> {
-    const link = serviceLink(state.aboutInfo.qiwei_service_url)
-    return link ? openLink(link, () => !unloaded) : false
+    const url = state.aboutInfo.qiwei_service_url
+    return tap((c) => c.contactService(url, tapDeps))
   }
 
   function goJump(banner: Banner): boolean | Promise<boolean> {
-    const action = bannerAction(banner)
-    if (action.kind === 'route') return router.navigateTo(action.url)
-    if (action.kind === 'service') return ContactCustomerService()
-    return false
+    const url = state.aboutInfo.qiwei_service_url
+    return tap((c) => c.bannerJump(banner, url, tapDeps))
   }
 
   function onBannerChange(e: { detail?: { current?: number } }) {

@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import {
-  SERVICE_PRE_MSG,
-  bannerAction,
-  chunkArray,
-  createHome,
-  serviceLink,
-  shouldInvite,
-  type Banner,
-} from '@/features/catalog/home'
+import { HOME_ROUTES, chunkArray, createHome, shouldInvite, type Banner } from '@/features/catalog/home'
+import { SERVICE_PRE_MSG, bannerAction, serviceLink } from '@/features/catalog/homeTaps'
 import { dropHomeEarly, sendHomeEarly } from '@/features/catalog/homeEarly'
 import { apiUrls } from '@/config/apiUrls'
 import { NETWORK_ERROR_TEXT } from '@/config/api'
@@ -62,7 +55,7 @@ describe('banner jump rule', () => {
       { kind: 'route', url: '/pages/shouye/courseDetails/courseDetails?aid=1%26x%3D..%2F..%2Fa%3Fb' },
     ],
   ])('%s', (_label, banner, action) => {
-    expect(bannerAction(banner)).toEqual(action)
+    expect(bannerAction(banner, HOME_ROUTES)).toEqual(action)
   })
 
   async function homeWithAbout(qiwei_service_url: string) {
@@ -76,7 +69,7 @@ describe('banner jump rule', () => {
 
   it('navigates by the router, opening a route of the app', async () => {
     const { home } = await homeWithAbout('')
-    expect(home.goJump({ link_type: 3, freequestionlist_id: 9 })).toBe(true)
+    expect(await home.goJump({ link_type: 3, freequestionlist_id: 9 })).toBe(true)
     expect(fake.navigations).toEqual([
       { kind: 'navigateTo', url: '/pages/shouye/guessTopicDetails/guessTopicDetails?aid=9' },
     ])
@@ -84,7 +77,7 @@ describe('banner jump rule', () => {
 
   it('type 5 opens the service link with the encoded message through the link opener', async () => {
     const { home, dynamicJump } = await homeWithAbout('https://work.weixin.qq.com/kfid/kfc1')
-    home.goJump({ link_type: '5' })
+    await home.goJump({ link_type: '5' })
     const link = String((dynamicJump.mock.calls[0] as unknown[])[0])
     expect(link).toBe(
       'https://work.weixin.qq.com/kfid/kfc1?pre_msg=%E7%B3%BB%E7%BB%9F%E8%87%AA%E5%8A%A8%E5%8F%91%E9%80%81%EF%BC%9A%E6%82%A8%E5%A5%BD%EF%BC%8C%E6%88%91%E9%9C%80%E8%A6%81%E6%8A%80%E6%9C%AF%E6%94%AF%E6%8C%81',
@@ -94,7 +87,7 @@ describe('banner jump rule', () => {
 
   it('type 5 tells the link opener when the page has gone, so a late opening is dropped', async () => {
     const { home, dynamicJump } = await homeWithAbout('https://work.weixin.qq.com/kfid/kfc1')
-    home.goJump({ link_type: 5 })
+    await home.goJump({ link_type: 5 })
     const alive = (dynamicJump.mock.calls[0] as unknown[])[1] as () => boolean
     expect(alive()).toBe(true)
     home.unload()
@@ -103,7 +96,7 @@ describe('banner jump rule', () => {
 
   it('type 5 does nothing while there is no service URL', async () => {
     const { home, dynamicJump } = await homeWithAbout('')
-    expect(home.goJump({ link_type: 5 })).toBe(false)
+    expect(await home.goJump({ link_type: 5 })).toBe(false)
     expect(dynamicJump).not.toHaveBeenCalled()
   })
 
@@ -126,6 +119,42 @@ describe('banner jump rule', () => {
   ])('service link of %s', (url, start) => {
     expect(serviceLink(url).startsWith(start)).toBe(true)
     expect(serviceLink('   ')).toBe('')
+  })
+})
+
+// the taps' code comes after the first screen; a tap before it is kept until it has come
+describe('a banner tap before its code has come', () => {
+  async function freshHome() {
+    vi.resetModules()
+    const { createHome: create } = await import('@/features/catalog/home')
+    const navigateTo = vi.fn(() => true)
+    const dynamicJump = vi.fn(() => true)
+    const home = create({ router: { navigateTo }, dynamicJump })
+    home.load()
+    to('post6960b085d63e3')[0].respond(okEnvelope({ qiwei_service_url: 'https://a.example/kf' }))
+    await flush()
+    return { home, navigateTo, dynamicJump }
+  }
+
+  it('opens the route and the service link once the code is in, with the service URL of the tap', async () => {
+    const { home, navigateTo, dynamicJump } = await freshHome()
+    const first = home.goJump({ link_type: 1, aid: 7 })
+    const second = home.goJump({ link_type: 5 })
+    // the about info changing while the code is on its way does not change what was tapped
+    home.state.aboutInfo.qiwei_service_url = 'https://b.example/kf'
+    expect(await first).toBe(true)
+    expect(await second).toBe(true)
+    expect(navigateTo.mock.calls).toEqual([['/pages/shouye/xiangqxixiangqng/xiangqxixiangqng?aid=7']])
+    expect(String((dynamicJump.mock.calls[0] as unknown[])[0])).toMatch(/^https:\/\/a\.example\/kf\?pre_msg=/)
+  })
+
+  it('opens nothing when the page has gone before the code came', async () => {
+    const { home, navigateTo, dynamicJump } = await freshHome()
+    const tapped = [home.goJump({ link_type: 1, aid: 7 }), home.ContactCustomerService()]
+    home.unload()
+    expect(await Promise.all(tapped)).toEqual([false, false])
+    expect(navigateTo).not.toHaveBeenCalled()
+    expect(dynamicJump).not.toHaveBeenCalled()
   })
 })
 

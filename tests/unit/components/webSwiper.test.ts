@@ -1,10 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import WebSwiper from '@/components/webBuiltIns/webSwiper.vue'
 import WebSwiperItem from '@/components/webBuiltIns/webSwiperItem.vue'
+import { loadSwipe } from '@/components/webBuiltIns/swipeCode'
 
 const WIDTH = 300
+
+// the swipe code as after the first screen (webSwiperFirstTouch.test.ts: a touch before it)
+beforeAll(() => loadSwipe())
 
 beforeEach(() => {
   vi.useFakeTimers({
