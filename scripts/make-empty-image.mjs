@@ -1,4 +1,5 @@
-// Draws the "nothing here" picture as a PNG (run once; the PNG is committed).
+// Draws the "nothing here" picture as a PNG (run once; the PNG is committed). The committed file
+// went through `optipng -o7` (same pixels, smaller): do that again after drawing it anew.
 import { chromium } from 'playwright-core'
 import { writeFile } from 'node:fs/promises'
 

@@ -1,4 +1,6 @@
-// Draws the tab-bar icons and the app logo as PNGs (run once; the PNGs are committed).
+// Draws the tab-bar icons and the app logo as PNGs (run once; the PNGs are committed). The
+// committed files went through `optipng -o7` (same pixels, a third smaller): do that again after
+// drawing them anew, or the mini-program main package grows.
 import { chromium } from 'playwright-core'
 import { writeFile } from 'node:fs/promises'
 
