@@ -9,15 +9,19 @@ import * as bundledLinks from './links'
 // H5 fetches the link opener's code on first use, or after the first screen (`preloadLinks`);
 // the App and the mini-program, which cannot load code on demand, have it bundled.
 type Links = typeof import('./links')
-let links: Links | undefined
-const loadLinks = loadLater(() => linksModule().then((m) => (links = m)))
-
-function linksModule(): Promise<Links> {
+function bundled(): Links | undefined {
   // #ifdef H5
-  return import('./links')
+  return undefined
+  // #endif
+  return bundledLinks
+}
+let links = bundled()
+const loadLinks = loadLater((): Promise<Links> => {
+  // #ifdef H5
+  return import('./links').then((m) => (links = m))
   // #endif
   return Promise.resolve(bundledLinks)
-}
+})
 
 export type JumpType = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'back' | 'show' | 'hide'
 

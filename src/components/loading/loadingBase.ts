@@ -8,6 +8,16 @@ export const loadingProps = {
   size: { type: [Number, String] as PropType<number | string>, default: 120 },
 } as const
 
+/** The wrappers' own props (tesselLoading, lazyLoading, frameLoading): which drawing, its look, a caption. */
+export const loadingBoxProps = {
+  type: { type: String, default: 'loading0' },
+  size: { type: [Number, String] as PropType<number | string>, default: undefined },
+  color: { type: String, default: undefined },
+  text: { type: String, default: '' },
+  /** caption size in rpx */
+  textSize: { type: [Number, String] as PropType<number | string>, default: 24 },
+} as const
+
 export interface LoadingStyleProps {
   color: string
   size: number | string

@@ -1,11 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { h, nextTick } from 'vue'
-import WebSwiper from '@/components/webBuiltIns/webSwiper.vue'
-import WebSwiperItem from '@/components/webBuiltIns/webSwiperItem.vue'
+import { nextTick } from 'vue'
 import { loadSwipe } from '@/components/webBuiltIns/swipeCode'
-
-const WIDTH = 300
+import { changes, mountCarousel, shift, touch } from '../support/carousel'
 
 // the swipe code as after the first screen (webSwiperFirstTouch.test.ts: a touch before it)
 beforeAll(() => loadSwipe())
@@ -17,34 +13,8 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-function carousel(props: Record<string, unknown> = {}, slides = 3) {
-  const w = mount(WebSwiper, {
-    props: { duration: 0, ...props },
-    slots: {
-      default: () =>
-        Array.from({ length: slides }, (_, i) =>
-          h(WebSwiperItem, { key: i }, () => h('div', { class: 'slide' }, `s${i}`)),
-        ),
-    },
-    attachTo: document.body,
-  })
-  const frame = w.find('.web-swiper__frame').element as HTMLElement
-  Object.defineProperty(frame, 'offsetWidth', { value: WIDTH })
-  return w
-}
-const shift = (w: ReturnType<typeof carousel>) => (w.find('.web-swiper__frame').element as HTMLElement).style.transform
-const changes = (w: ReturnType<typeof carousel>) =>
-  ((w.emitted('change') ?? []) as Array<[{ detail: { current: number; source: string } }]>).map((e) => [
-    e[0].detail.current,
-    e[0].detail.source,
-  ])
+const carousel = mountCarousel
 
-function touch(target: EventTarget, type: string, x: number, y = 50) {
-  const e = new Event(type, { bubbles: true, cancelable: true }) as Event & Record<string, unknown>
-  e.touches = type === 'touchend' ? [] : [{ clientX: x, clientY: y }]
-  e.changedTouches = [{ clientX: x, clientY: y }]
-  target.dispatchEvent(e)
-}
 /** A finger from `from` to `to` over `ms` milliseconds, in a few steps. */
 function swipe(w: ReturnType<typeof carousel>, from: number, to: number, ms = 300, dy = 0) {
   touch(w.element, 'touchstart', from)

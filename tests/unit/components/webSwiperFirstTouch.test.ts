@@ -1,38 +1,15 @@
 // A swipe that starts before the carousel's swipe code has come: its events wait for the code
 // and the swipe still turns the slide, from its very first touch.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { h } from 'vue'
-import WebSwiper from '@/components/webBuiltIns/webSwiper.vue'
-import WebSwiperItem from '@/components/webBuiltIns/webSwiperItem.vue'
 import * as code from '@/components/webBuiltIns/swipeCode'
+import { changes, mountCarousel, shift, touch } from '../support/carousel'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
 })
 afterEach(() => vi.useRealTimers())
 
-function carousel(props: Record<string, unknown> = {}) {
-  const w = mount(WebSwiper, {
-    props: { duration: 0, ...props },
-    slots: { default: () => [0, 1, 2].map((i) => h(WebSwiperItem, { key: i }, () => `s${i}`)) },
-    attachTo: document.body,
-  })
-  Object.defineProperty(w.find('.web-swiper__frame').element, 'offsetWidth', { value: 300 })
-  return w
-}
-const shift = (w: ReturnType<typeof carousel>) => (w.find('.web-swiper__frame').element as HTMLElement).style.transform
-const changes = (w: ReturnType<typeof carousel>) =>
-  ((w.emitted('change') ?? []) as Array<[{ detail: { current: number; source: string } }]>).map((e) => [
-    e[0].detail.current,
-    e[0].detail.source,
-  ])
-function touch(target: EventTarget, type: string, x: number) {
-  const e = new Event(type, { bubbles: true, cancelable: true }) as Event & Record<string, unknown>
-  e.touches = type === 'touchend' ? [] : [{ clientX: x, clientY: 50 }]
-  e.changedTouches = [{ clientX: x, clientY: 50 }]
-  target.dispatchEvent(e)
-}
+const carousel = mountCarousel
 
 describe('carousel: a swipe before its swipe code has come (H5)', () => {
   it('keeps the whole swipe and plays it once the code is in; autoplay waits meanwhile', async () => {
