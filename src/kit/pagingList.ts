@@ -4,7 +4,7 @@
 // `loadFailed` set, and asking again loads that same page. Rows are kept as they came
 // (not made reactive), and once the list is long only those near the screen are shown.
 import { computed, markRaw, reactive, shallowRef } from 'vue'
-import { onPullDownRefresh, onReachBottom } from '@dcloudio/uni-app'
+import { onPullDownRefresh, onReachBottom, onUnload } from '@dcloudio/uni-app'
 import { PAGE_SIZE } from '../config'
 import { api, type ApiResponse, type Fields } from '../config/api'
 import { readAnswer } from './answer'
@@ -212,9 +212,12 @@ export interface PagingHooks {
 /** A page's hooks for its paged list: reaching the bottom loads the due page; pull-down where given. */
 export function usePagingList<L extends { loadMore(): Promise<unknown> }>(list: L, hooks: PagingHooks = {}): L {
   const when = hooks.when ?? (() => true)
+  let unloaded = false
+  onUnload(() => (unloaded = true))
   onReachBottom(() => {
-    // the runtime tells from inside its scroll frame: the request goes in a task of its own
-    if (when()) setTimeout(() => void list.loadMore(), 0)
+    // the runtime tells from inside its scroll frame: the request goes in a task of its own,
+    // which a page that has gone meanwhile does not send
+    if (when()) setTimeout(() => unloaded || void list.loadMore(), 0)
   })
   const pullDown = hooks.pullDown
   if (pullDown) {

@@ -5,11 +5,16 @@ import type { FakeRequest } from '../support/fakeUni'
 import { NETWORK_ERROR_TEXT } from '@/config/api'
 
 // the page hooks, caught so a test can fire them
-const hooks = vi.hoisted(() => ({ bottom: [] as Array<() => void>, pullDown: [] as Array<() => void> }))
+const hooks = vi.hoisted(() => ({
+  bottom: [] as Array<() => void>,
+  pullDown: [] as Array<() => void>,
+  unload: [] as Array<() => void>,
+}))
 vi.mock('@dcloudio/uni-app', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   onReachBottom: (fn: () => void) => hooks.bottom.push(fn),
   onPullDownRefresh: (fn: () => void) => hooks.pullDown.push(fn),
+  onUnload: (fn: () => void) => hooks.unload.push(fn),
 }))
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -336,5 +341,17 @@ describe('page hooks', () => {
     hooks.bottom[0]()
     await expect.poll(() => fake.requests).toHaveLength(2)
     expect(last().data).toMatchObject({ page: 2 })
+  })
+
+  it('a page that goes right after reaching the bottom sends no request', async () => {
+    hooks.bottom.length = 0
+    hooks.unload.length = 0
+    const l = await onPageOne()
+    usePagingList(l)
+    hooks.bottom[0]()
+    hooks.unload[0]()
+    await flush()
+    await flush()
+    expect(fake.requests).toHaveLength(1)
   })
 })
