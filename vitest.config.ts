@@ -61,7 +61,7 @@ export default defineConfig({
           globals: true,
           include: ['tests/unit/**/*.test.ts'],
           setupFiles: ['tests/unit/support/setup.ts'],
-          server: { deps: { inline: [/@vue\/test-utils/, /@dcloudio\/uni-h5-vue/, /@dcloudio\/uni-app/, /pinia/] } },
+          server: { deps: { inline: [/@vue\/test-utils/, /@dcloudio\/uni-h5-vue/, /@dcloudio\/uni-app/] } },
         },
       },
       {

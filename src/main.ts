@@ -1,9 +1,4 @@
 import { createSSRApp } from 'vue'
-import { createPinia } from 'pinia'
-// #ifndef H5
-// the App and mini-program runtimes take the module from what createApp returns (uni.Pinia)
-import * as Pinia from 'pinia'
-// #endif
 import App from './App.vue'
 import { installApp } from './app/startup'
 import { installReleaseConsole } from './app/releaseConsole'
@@ -16,8 +11,6 @@ if (import.meta.env.PROD) installReleaseConsole()
 
 export function createApp() {
   const app = createSSRApp(App)
-  const pinia = createPinia()
-  app.use(pinia)
   // #ifdef H5
   installWebBuiltIns(app)
   firstScreen.after(() => void preloadWebBuiltIns())
@@ -25,9 +18,6 @@ export function createApp() {
   if (typeof window !== 'undefined')
     requestAnimationFrame(() => setTimeout(() => void import('./app/webA11y').then((m) => m.installWebA11y(window)), 0))
   // #endif
-  installApp(app, pinia)
-  // #ifndef H5
-  return { app, Pinia }
-  // #endif
+  installApp(app)
   return { app }
 }

@@ -1,6 +1,5 @@
 // Start-up wiring: translation, globals, screen metrics and the page properties.
 import type { App } from 'vue'
-import type { Pinia } from 'pinia'
 import { api } from '../config/api'
 import { appGlobals } from '../config/globals'
 import { STATIC_URL, needLoginPages } from '../config'
@@ -11,6 +10,7 @@ import { validator } from '../kit/validator'
 import { util } from '../kit/util'
 import * as jumps from '../kit/jump'
 import { useStore, type AppStore } from '../store'
+import type { StoreHost } from '../store/defineStore'
 import { HOME_ROUTE, sendHomeEarly } from '../features/catalog/homeEarly'
 import { HOME_FIRST_SCREEN_MS, OTHER_FIRST_SCREEN_MS, firstScreen, type FirstScreen } from './firstScreen'
 import { screenMetrics } from './metrics'
@@ -25,14 +25,14 @@ export function createTranslation(): I18n {
   return createI18n(locale)
 }
 
-export function installApp(app: App, pinia: Pinia): I18n {
+export function installApp(app: App, host?: StoreHost): I18n {
   const i18n = createTranslation()
   const urouter = createRouter(needLoginPages)
   installI18n(i18n)
   appGlobals.locale = i18n.locale
 
   const metrics = screenMetrics()
-  const store = useStore(pinia)
+  const store = useStore(host)
   store.setSystemInfo({
     StatusBar: metrics.StatusBar,
     CustomBar: metrics.CustomBar,

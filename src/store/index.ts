@@ -1,6 +1,5 @@
 // The app-wide state: token, user record, tab type, search history, region list,
 // network type, screen metrics, version, theme and the tab badge.
-import { defineStore } from 'pinia'
 import {
   DIY_TABBAR,
   LANGUAGES,
@@ -28,6 +27,7 @@ import * as bundledUpdateCheck from '../common/utils/appUpdateTips'
 import { fetchRegionList as bundledRegionList } from './regionList'
 // #endif
 import { themeVarsRecord, themeVarsText } from './themeVars'
+import { defineStore } from './defineStore'
 
 export const STORAGE_KEYS = {
   token: 'USER_TOKEN',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/defineStore'
 import { apiUrls } from '@/config/apiUrls'
 import { NETWORK_ERROR_TEXT, onSessionRefused } from '@/config/api'
 import { appGlobals } from '@/config/globals'
@@ -70,7 +70,7 @@ describe('pending cancellation at sign-in', () => {
   })
 
   it('an older stored session does not replace the held token', async () => {
-    setActivePinia(createPinia())
+    setActiveStoreHost(createStoreHost())
     const store = useStore()
     store.saveToken('old-session')
     const page = createPasswordSignIn({ store, timers: createPageTimers() })
@@ -87,7 +87,7 @@ describe('pending cancellation at sign-in', () => {
     ['refused with 401', { code: 401, msg: '请先登录', data: null }],
     ['not answered', null],
   ])('a withdrawal %s leaves the earlier session as it was', async (_label, answer) => {
-    setActivePinia(createPinia())
+    setActiveStoreHost(createStoreHost())
     const store = useStore()
     let ended = 0
     onSessionRefused(() => ended++)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/defineStore'
 import { apiUrls } from '@/config/apiUrls'
 import { NETWORK_ERROR_TEXT } from '@/config/api'
 import { completeSignIn, type SignInPage } from '@/features/account/completion'
@@ -143,7 +143,7 @@ describe('sign-in completion', () => {
   })
 
   it('writes the token and the user record to storage through the real store', () => {
-    setActivePinia(createPinia())
+    setActiveStoreHost(createStoreHost())
     const store = useStore()
     completeSignIn('password', { data: signInData({ nickname: '张晓明' }) }, { store, timers: createPageTimers() })
     expect(JSON.parse(String(globalThis.fake.storage.get('USER_TOKEN')))).toBe('tok-1')
@@ -155,7 +155,7 @@ describe('account page wiring', () => {
   beforeEach(() => {
     hooks.load.length = 0
     hooks.unload.length = 0
-    setActivePinia(createPinia())
+    setActiveStoreHost(createStoreHost())
   })
 
   it('loads the app profile with the build number on load, and unloading drops the pending navigation', async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/defineStore'
 import { LOGIN_PAGE_URL } from '@/config'
 import { NETWORK_ERROR_TEXT } from '@/config/api'
 import { createClassTypeDetails, createClassTypesList, labelsOf, showsPurchaseBar } from '@/features/catalog/classTypes'
@@ -17,7 +17,7 @@ const page = (rows: unknown[], current = 1, last = 1) => ({
 })
 const classRow = (aid: number) => ({ aid, cover: '', class_name: `班型${aid}`, freecategorylistCategory_name_1: '医师资格', freecategorylistCategory_name_2: '临床', price: '1980.00' })
 
-beforeEach(() => setActivePinia(createPinia()))
+beforeEach(() => setActiveStoreHost(createStoreHost()))
 
 describe('class type list', () => {
   it('with nothing stored asks for every category and shows no path', async () => {

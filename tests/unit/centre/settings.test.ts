@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createSettingsPage, entriesFor, groupsOf } from '@/features/centre/settings'
 import { useStore } from '@/store'
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/defineStore'
 import { tesselStorage } from '@/config'
 
 const ALL = ['账号与安全', '用户协议', '隐私政策', '帮助与反馈', '关于我们', '设备登录管理', '检查更新', '注销账号']
@@ -27,7 +27,7 @@ describe('settings entries', () => {
 })
 
 function page(checks: unknown[] = []) {
-  setActivePinia(createPinia())
+  setActiveStoreHost(createStoreHost())
   const store = useStore()
   const settings = createSettingsPage({
     identification: () => store.appSystemIdentification,

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/defineStore'
 import PageBody from '@/components/pageBody/pageBody.vue'
 import FuEmpty from '@/components/fuEmpty/fuEmpty.vue'
 import { useStore } from '@/store'
 
-let pinia: Pinia
 const flush = () => new Promise((r) => setTimeout(r, 0))
 // the first fetch of a lazily loaded part compiles it, which takes a while on a busy machine
 const LATE_PART_WAIT = { timeout: 10_000 }
@@ -13,12 +12,11 @@ const mountFrame = (props: Record<string, unknown> = {}) =>
   mount(PageBody, {
     props,
     slots: { default: '<view class="content">内容</view>' },
-    global: { plugins: [pinia], stubs: { FrameLoading: true, NetworkNotice: true, DiyTabbar: true } },
+    global: { stubs: { FrameLoading: true, NetworkNotice: true, DiyTabbar: true } },
   })
 
 beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
+  setActiveStoreHost(createStoreHost())
   ;(globalThis as unknown as { getCurrentPages: () => unknown[] }).getCurrentPages = () => [
     { route: 'pages/tabBar/homePage/homePage' },
   ]
@@ -110,7 +108,7 @@ describe('page frame', () => {
     useStore().updateNetworkType('none')
     const w = mount(PageBody, {
       props: { loading: true, loadingText: '正在加载', openNetwork: true },
-      global: { plugins: [pinia], stubs: { FrameLoading: true } },
+      global: { stubs: { FrameLoading: true } },
     })
     await vi.waitFor(() => {
       expect(w.find('.page-body__loading .tessel-loading').text()).toContain('正在加载')

@@ -1,7 +1,7 @@
 // A token the backend refuses ends the local session; the stored user record never holds
 // the token; what is held of one student goes when the token changes.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/defineStore'
 import {
   createApiClient,
   isSessionRefusal,
@@ -26,7 +26,7 @@ const answer = (statusCode: number, code: unknown): ApiResponse => ({
 })
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  setActiveStoreHost(createStoreHost())
   appGlobals.token = ''
 })
 afterEach(() => {
@@ -168,7 +168,7 @@ describe('user record', () => {
     expect(stored).toEqual({ id: 7, nickname: '张' })
     expect(store.userInfo).not.toHaveProperty('user_token')
 
-    setActivePinia(createPinia())
+    setActiveStoreHost(createStoreHost())
     tesselStorage.setStorageSync('USER_TOKEN', 'tok-1')
     tesselStorage.setStorageSync('USER_INFO', { id: 7, user_token: 'tok-1' })
     const restored = useStore()

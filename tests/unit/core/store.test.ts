@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/defineStore'
 import { useStore } from '@/store'
 import { AREA_MAX_AGE_MS, splitAreaList } from '@/store/areaCache'
 import { appGlobals } from '@/config/globals'
@@ -8,7 +8,7 @@ import { tesselStorage } from '@/config/storage'
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  setActiveStoreHost(createStoreHost())
   appGlobals.token = ''
 })
 afterEach(() => {

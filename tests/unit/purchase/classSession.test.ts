@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/defineStore'
 import { LOGIN_PAGE_URL } from '@/config'
 import { api } from '@/config/api'
 import { apiUrls } from '@/config/apiUrls'
@@ -24,7 +24,7 @@ const bank = (aid: number) => ({
   freeschoollist_school_name: '',
 })
 
-beforeEach(() => setActivePinia(createPinia()))
+beforeEach(() => setActiveStoreHost(createStoreHost()))
 
 function opened(token = '') {
   // shown and settled at once: the settle moment has tests of its own
