@@ -14,8 +14,12 @@ const TAG_RE = /<(script|link)\b([^>]*)>/gi
 const ATTR_RE = /([^\s=/>]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g
 // Rollup writes static imports as statements: `import{a as b}from"./x.js"`, `import"./x.js"`.
 const STATIC_IMPORT_RE = /(?:^|[;\n}])\s*(?:import|export)\s*(?:[\w$\s{},*]*?\bfrom\s*)?["'](\.{1,2}\/[^"']+)["']/g
-// The runtime's route table names the entry page: `__uniRoutes=[{path:"/",alias:"/pages/x/x"`.
-const ENTRY_ROUTE_RE = /__uniRoutes\s*=\s*\[\s*\{\s*path\s*:\s*["']\/["']\s*,\s*alias\s*:\s*["']\/?([^"']+)["']/
+// The runtime's route table names the entry page first: `__uniRoutes=[{path:"/",alias:"/pages/x/x"`,
+// or, built by our route factory (build/routeTable.ts), `__uniRoutes=[f("pages/x/x"`.
+const ENTRY_ROUTE_RES = [
+  /__uniRoutes\s*=\s*\[\s*\{\s*path\s*:\s*["']\/["']\s*,\s*alias\s*:\s*["']\/?([^"']+)["']/,
+  /__uniRoutes\s*=\s*\[\s*[\w$]+\(\s*["']\/?([^"']+)["']/,
+]
 // Vite's preload list: `__vite__mapDeps.viteFileDeps = [...]` (5.2) or `m.f||(m.f=[...])` (later lines).
 const FILE_DEPS_RES = [
   /__vite__mapDeps\.viteFileDeps\s*=\s*(\[[^\]]*\])/,
@@ -71,7 +75,11 @@ export function staticImports(source) {
 
 /** The entry page's route (`pages/a/b`) from the runtime's route table, or null. */
 export function entryPageOf(source) {
-  return ENTRY_ROUTE_RE.exec(source)?.[1] ?? null
+  for (const re of ENTRY_ROUTE_RES) {
+    const m = re.exec(source)
+    if (m) return m[1]
+  }
+  return null
 }
 
 function fileDepsOf(source) {

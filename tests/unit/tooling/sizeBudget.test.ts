@@ -101,6 +101,21 @@ describe('first-load files of a build', () => {
     },
   )
 
+  it('finds the entry page in a route table built by our route factory', async () => {
+    const entry = `const h=()=>t(()=>import("./pages-home-home.h1.js"),__vite__mapDeps([0,1,2,3]),import.meta.url),
+o=()=>t(()=>import("./pages-other-other.o1.js"),__vite__mapDeps([4,1,2,5]),import.meta.url);
+window.__uniRoutes=[r("pages/home/home",h,{isEntry:!0},1),r("pages/other/other",o,{})];`
+    const plain = await firstLoadFiles(fakeBuild('m.f'))
+    const dir = fakeBuild('m.f')
+    const file = path.join(dir, 'assets/index-e1.js')
+    const { readFileSync } = await import('node:fs')
+    writeFileSync(file, readFileSync(file, 'utf8').replace(/const h=[^]*$/, entry))
+    const files = await firstLoadFiles(dir)
+    expect(files.page).toBe('pages/home/home')
+    expect(names(files.js)).toEqual(names(plain.js))
+    expect(names(files.css)).toEqual(names(plain.css))
+  })
+
   it('follows another page when one is named', async () => {
     const files = await firstLoadFiles(fakeBuild(), { page: 'pages/other/other' })
     expect(names(files.js)).toEqual(
