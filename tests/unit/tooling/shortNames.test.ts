@@ -8,18 +8,18 @@ describe('H5 file names', () => {
 
   it.each([
     // a page keeps the runtime's name: its route, which the size check and a reader look for
-    ['/w/src/pages/tabBar/homePage/homePage.vue', 'homePage', 'assets/runtime-homePage.[hash].js'],
-    ['/w/src/pages/shouye/infoList/infoList.vue?mpType=page', 'infoList', 'assets/runtime-infoList.[hash].js'],
+    ['/w/src/pages/tabBar/homePage/homePage.vue', 'homePage', 'assets/runtime-homePage.[hash:7].js'],
+    ['/w/src/pages/shouye/infoList/infoList.vue?mpType=page', 'infoList', 'assets/runtime-infoList.[hash:7].js'],
     // what every page's preload list names: its hash only
-    ['/w/src/components/pageHeader/pageHeader.vue', 'pageHeader', 'assets/[hash].js'],
-    ['/w/src/kit/links.ts', 'kit-links', 'assets/[hash].js'],
-    [null, 'index', 'assets/[hash].js'],
+    ['/w/src/components/pageHeader/pageHeader.vue', 'pageHeader', 'assets/[hash:7].js'],
+    ['/w/src/kit/links.ts', 'kit-links', 'assets/[hash:7].js'],
+    [null, 'index', 'assets/[hash:7].js'],
   ])('%s → %s', (facadeModuleId, name, expected) => {
     expect(names({ facadeModuleId, name })).toBe(expected)
   })
 
   it.each([
-    ['homePage.css', 'assets/[hash][extname]'],
+    ['homePage.css', 'assets/[hash:5][extname]'],
     ['logo.png', 'assets/[name]-[hash][extname]'],
     [undefined, 'assets/[name]-[hash][extname]'],
   ])('asset %s → %s', (name, expected) => {
