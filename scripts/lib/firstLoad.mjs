@@ -90,16 +90,23 @@ function fileDepsOf(source) {
   return []
 }
 
+// An import of a chunk whose name (without ".js") matches `name`, and the preload list Vite writes beside it.
+const importWithDeps = (name) =>
+  `import\\(\\s*["'](\\.{1,2}\\/${name}\\.js)["']\\s*\\)(?:\\s*,\\s*__vite__mapDeps\\(\\s*\\[([\\d,\\s]*)\\])?`
+
 /**
  * Where `source` lazily imports the chunk of page `route`: the chunk's specifier and the
- * specifiers of its preload list (chunks and stylesheets), or null when it does not.
+ * specifiers of its preload list (chunks and stylesheets), or null when it does not. The chunk is
+ * found by its name (the runtime names it after the route: `pages-a-b.h.js`) or, named by its hash
+ * alone, by the route our route factory writes before its import: `f("pages/a/b",()=>t(()=>import(`.
  */
 export function pageImport(source, route) {
-  const stem = escapeRe(route.replace(/^\//, '').split('/').join('-'))
-  const re = new RegExp(
-    `import\\(\\s*["'](\\.{1,2}\\/${stem}\\.[^"']*\\.js)["']\\s*\\)(?:\\s*,\\s*__vite__mapDeps\\(\\s*\\[([\\d,\\s]*)\\])?`,
+  const page = route.replace(/^\//, '')
+  const byName = new RegExp(importWithDeps(`${escapeRe(page.split('/').join('-'))}\\.[^"']*`))
+  const byRoute = new RegExp(
+    `["']${escapeRe(page)}["']\\s*,\\s*\\(\\)\\s*=>\\s*(?:[\\w$]+\\(\\s*\\(\\)\\s*=>\\s*)?${importWithDeps(`[^"']+`)}`,
   )
-  const m = re.exec(source)
+  const m = byName.exec(source) ?? byRoute.exec(source)
   if (!m) return null
   const all = fileDepsOf(source)
   const deps = (m[2] ?? '')

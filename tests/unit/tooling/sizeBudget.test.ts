@@ -101,19 +101,24 @@ describe('first-load files of a build', () => {
     },
   )
 
-  it('finds the entry page in a route table built by our route factory', async () => {
-    const entry = `const h=()=>t(()=>import("./pages-home-home.h1.js"),__vite__mapDeps([0,1,2,3]),import.meta.url),
-o=()=>t(()=>import("./pages-other-other.o1.js"),__vite__mapDeps([4,1,2,5]),import.meta.url);
-window.__uniRoutes=[r("pages/home/home",h,{isEntry:!0},1),r("pages/other/other",o,{})];`
+  it("finds the entry page and its chunk, named by its hash alone, in our route factory's table", async () => {
     const plain = await firstLoadFiles(fakeBuild('m.f'))
     const dir = fakeBuild('m.f')
     const file = path.join(dir, 'assets/index-e1.js')
-    const { readFileSync } = await import('node:fs')
-    writeFileSync(file, readFileSync(file, 'utf8').replace(/const h=[^]*$/, entry))
+    const { readFileSync, renameSync } = await import('node:fs')
+    renameSync(path.join(dir, 'assets/pages-home-home.h1.js'), path.join(dir, 'assets/Hm12_x-.js'))
+    renameSync(path.join(dir, 'assets/pages-other-other.o1.js'), path.join(dir, 'assets/Ot34_y-.js'))
+    const table = `window.__uniRoutes=[r("pages/home/home",()=>t(()=>import("./Hm12_x-.js"),__vite__mapDeps([1,2,3]),import.meta.url),{isEntry:!0},1),
+r("pages/other/other",()=>t(()=>import("./Ot34_y-.js"),__vite__mapDeps([1,2,5]),import.meta.url),{})];`
+    writeFileSync(file, readFileSync(file, 'utf8').replace(/const h=[^]*$/, table))
     const files = await firstLoadFiles(dir)
     expect(files.page).toBe('pages/home/home')
-    expect(names(files.js)).toEqual(names(plain.js))
+    const renamed = (list: string[]) => names(list).map((n) => n.replace('pages-home-home.h1.js', 'Hm12_x-.js'))
+    expect(names(files.js)).toEqual(renamed(plain.js).sort())
     expect(names(files.css)).toEqual(names(plain.css))
+    const other = await firstLoadFiles(dir, { page: 'pages/other/other' })
+    expect(names(other.js)).toContain('Ot34_y-.js')
+    expect(names(other.css)).toContain('other-o1.css')
   })
 
   it('follows another page when one is named', async () => {
