@@ -12,6 +12,7 @@ import { compactMiniProgramJson } from './build/compactJson'
 import { miniProgramImportCheck } from './build/miniProgramImports'
 import { shortSharedNames } from './build/shortNames'
 import { pagePreload } from './build/pagePreload'
+import { routeTable } from './build/routeTable'
 
 // The uni plugin ships as CommonJS; its default export may be wrapped once more.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -98,6 +99,7 @@ export default defineConfig({
     ...(h5 ? [firstPageHead(firstPageOf(pagesJson))] : []),
     h5 && shortSharedNames(),
     h5 && pagePreload(),
+    h5 && routeTable(),
     miniProgram && subPackageChunks(srcDir, subPackageRoots(pagesJson)),
     miniProgram && compactMiniProgramJson(),
     miniProgram && miniProgramImportCheck(),

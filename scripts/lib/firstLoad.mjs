@@ -14,8 +14,12 @@ const TAG_RE = /<(script|link)\b([^>]*)>/gi
 const ATTR_RE = /([^\s=/>]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g
 // Rollup writes static imports as statements: `import{a as b}from"./x.js"`, `import"./x.js"`.
 const STATIC_IMPORT_RE = /(?:^|[;\n}])\s*(?:import|export)\s*(?:[\w$\s{},*]*?\bfrom\s*)?["'](\.{1,2}\/[^"']+)["']/g
-// The runtime's route table names the entry page: `__uniRoutes=[{path:"/",alias:"/pages/x/x"`.
-const ENTRY_ROUTE_RE = /__uniRoutes\s*=\s*\[\s*\{\s*path\s*:\s*["']\/["']\s*,\s*alias\s*:\s*["']\/?([^"']+)["']/
+// The runtime's route table names the entry page first: `__uniRoutes=[{path:"/",alias:"/pages/x/x"`,
+// or, built by our route factory (build/routeTable.ts), `__uniRoutes=[f("pages/x/x"`.
+const ENTRY_ROUTE_RES = [
+  /__uniRoutes\s*=\s*\[\s*\{\s*path\s*:\s*["']\/["']\s*,\s*alias\s*:\s*["']\/?([^"']+)["']/,
+  /__uniRoutes\s*=\s*\[\s*[\w$]+\(\s*["']\/?([^"']+)["']/,
+]
 // Vite's preload list: `__vite__mapDeps.viteFileDeps = [...]` (5.2) or `m.f||(m.f=[...])` (later lines).
 const FILE_DEPS_RES = [
   /__vite__mapDeps\.viteFileDeps\s*=\s*(\[[^\]]*\])/,
@@ -71,7 +75,11 @@ export function staticImports(source) {
 
 /** The entry page's route (`pages/a/b`) from the runtime's route table, or null. */
 export function entryPageOf(source) {
-  return ENTRY_ROUTE_RE.exec(source)?.[1] ?? null
+  for (const re of ENTRY_ROUTE_RES) {
+    const m = re.exec(source)
+    if (m) return m[1]
+  }
+  return null
 }
 
 function fileDepsOf(source) {
@@ -82,16 +90,23 @@ function fileDepsOf(source) {
   return []
 }
 
+// An import of a chunk whose name (without ".js") matches `name`, and the preload list Vite writes beside it.
+const importWithDeps = (name) =>
+  `import\\(\\s*["'](\\.{1,2}\\/${name}\\.js)["']\\s*\\)(?:\\s*,\\s*__vite__mapDeps\\(\\s*\\[([\\d,\\s]*)\\])?`
+
 /**
  * Where `source` lazily imports the chunk of page `route`: the chunk's specifier and the
- * specifiers of its preload list (chunks and stylesheets), or null when it does not.
+ * specifiers of its preload list (chunks and stylesheets), or null when it does not. The chunk is
+ * found by its name (the runtime names it after the route: `pages-a-b.h.js`) or, named by its hash
+ * alone, by the route our route factory writes before its import: `f("pages/a/b",()=>t(()=>import(`.
  */
 export function pageImport(source, route) {
-  const stem = escapeRe(route.replace(/^\//, '').split('/').join('-'))
-  const re = new RegExp(
-    `import\\(\\s*["'](\\.{1,2}\\/${stem}\\.[^"']*\\.js)["']\\s*\\)(?:\\s*,\\s*__vite__mapDeps\\(\\s*\\[([\\d,\\s]*)\\])?`,
+  const page = route.replace(/^\//, '')
+  const byName = new RegExp(importWithDeps(`${escapeRe(page.split('/').join('-'))}\\.[^"']*`))
+  const byRoute = new RegExp(
+    `["']${escapeRe(page)}["']\\s*,\\s*\\(\\)\\s*=>\\s*(?:[\\w$]+\\(\\s*\\(\\)\\s*=>\\s*)?${importWithDeps(`[^"']+`)}`,
   )
-  const m = re.exec(source)
+  const m = byName.exec(source) ?? byRoute.exec(source)
   if (!m) return null
   const all = fileDepsOf(source)
   const deps = (m[2] ?? '')

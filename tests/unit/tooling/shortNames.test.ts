@@ -1,28 +1,29 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { shortAssetNames, shortChunkNames } from '../../../build/shortNames'
+import { SHORT_CHUNK, shortAssetNames, shortSharedNames } from '../../../build/shortNames'
+
+type Output = { chunkFileNames?: unknown; assetFileNames?: unknown }
+
+// the plugin as the build runs it, on the output options the runtime's own plugin has set
+function resolved(output: Output): Output {
+  const plugin = shortSharedNames() as unknown as { configResolved(c: object): void }
+  plugin.configResolved({ build: { rollupOptions: { output } } })
+  return output
+}
 
 describe('H5 file names', () => {
-  const runtime = (chunk: { name: string }) => `assets/runtime-${chunk.name}.[hash].js`
-  const names = shortChunkNames(runtime)
-
-  it.each([
-    // a page keeps the runtime's name: its route, which the size check and a reader look for
-    ['/w/src/pages/tabBar/homePage/homePage.vue', 'homePage', 'assets/runtime-homePage.[hash].js'],
-    ['/w/src/pages/shouye/infoList/infoList.vue?mpType=page', 'infoList', 'assets/runtime-infoList.[hash].js'],
-    // what every page's preload list names: its hash only
-    ['/w/src/components/pageHeader/pageHeader.vue', 'pageHeader', 'assets/[hash].js'],
-    ['/w/src/kit/links.ts', 'kit-links', 'assets/[hash].js'],
-    [null, 'index', 'assets/[hash].js'],
-  ])('%s → %s', (facadeModuleId, name, expected) => {
-    expect(names({ facadeModuleId, name })).toBe(expected)
+  it('names every chunk, a page as any other, by a seven-character hash', () => {
+    const output = resolved({ chunkFileNames: () => 'assets/pages-a-a.[hash].js' })
+    expect(output.chunkFileNames).toBe('assets/[hash:7].js')
+    expect(SHORT_CHUNK).toBe('assets/[hash:7].js')
   })
 
   it.each([
-    ['homePage.css', 'assets/[hash][extname]'],
+    ['homePage.css', 'assets/[hash:5][extname]'],
     ['logo.png', 'assets/[name]-[hash][extname]'],
     [undefined, 'assets/[name]-[hash][extname]'],
   ])('asset %s → %s', (name, expected) => {
     expect(shortAssetNames({ name })).toBe(expected)
+    expect((resolved({}).assetFileNames as typeof shortAssetNames)({ name })).toBe(expected)
   })
 })

@@ -101,6 +101,26 @@ describe('first-load files of a build', () => {
     },
   )
 
+  it("finds the entry page and its chunk, named by its hash alone, in our route factory's table", async () => {
+    const plain = await firstLoadFiles(fakeBuild('m.f'))
+    const dir = fakeBuild('m.f')
+    const file = path.join(dir, 'assets/index-e1.js')
+    const { readFileSync, renameSync } = await import('node:fs')
+    renameSync(path.join(dir, 'assets/pages-home-home.h1.js'), path.join(dir, 'assets/Hm12_x-.js'))
+    renameSync(path.join(dir, 'assets/pages-other-other.o1.js'), path.join(dir, 'assets/Ot34_y-.js'))
+    const table = `window.__uniRoutes=[r("pages/home/home",()=>t(()=>import("./Hm12_x-.js"),__vite__mapDeps([1,2,3]),import.meta.url),{isEntry:!0},1),
+r("pages/other/other",()=>t(()=>import("./Ot34_y-.js"),__vite__mapDeps([1,2,5]),import.meta.url),{})];`
+    writeFileSync(file, readFileSync(file, 'utf8').replace(/const h=[^]*$/, table))
+    const files = await firstLoadFiles(dir)
+    expect(files.page).toBe('pages/home/home')
+    const renamed = (list: string[]) => names(list).map((n) => n.replace('pages-home-home.h1.js', 'Hm12_x-.js'))
+    expect(names(files.js)).toEqual(renamed(plain.js).sort())
+    expect(names(files.css)).toEqual(names(plain.css))
+    const other = await firstLoadFiles(dir, { page: 'pages/other/other' })
+    expect(names(other.js)).toContain('Ot34_y-.js')
+    expect(names(other.css)).toContain('other-o1.css')
+  })
+
   it('follows another page when one is named', async () => {
     const files = await firstLoadFiles(fakeBuild(), { page: 'pages/other/other' })
     expect(names(files.js)).toEqual(
