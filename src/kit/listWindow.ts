@@ -128,6 +128,8 @@ export interface ListWindowOptions {
   viewport?: number
   /** Time (ms) a step and the frame drawing its rows may take together; the rows per step follow. */
   stepBudgetMs?: number
+  /** Rows from the first already on screen (drawn before this window took the list over). */
+  rendered?: number
 }
 
 /**
@@ -276,7 +278,7 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
     return { rows: rangeIn(at, top - buffer, top + viewport + buffer), screen: rangeIn(at, top, top + viewport) }
   }
 
-  const rendered = shallowRef<Range>({ first: 0, end: 0 })
+  const rendered = shallowRef<Range>({ first: 0, end: options.rendered ?? 0 })
   let timer: ReturnType<typeof setTimeout> | undefined
   let queued = false
   let measurer: (() => void) | undefined
@@ -431,3 +433,5 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
 
   return { shown, before, after, view, reset }
 }
+
+export type ListWindow<T> = ReturnType<typeof createListWindow<T>>

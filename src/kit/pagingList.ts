@@ -8,7 +8,8 @@ import { onPullDownRefresh, onReachBottom, onUnload } from '@dcloudio/uni-app'
 import { PAGE_SIZE } from '../config'
 import { api, type ApiResponse, type Fields } from '../config/api'
 import { readAnswer } from './answer'
-import { createListWindow, type ListView, type ShownRow } from './listWindow'
+import { createRowWindow } from './lateListWindow'
+import type { ListView, ShownRow } from './listWindow'
 
 export type { ListView, ShownRow } from './listWindow'
 
@@ -83,7 +84,7 @@ export function createPagingList<T = any>(options: PagingOptions) {
   const owner = options.owner ?? (() => '')
   // a shallow ref: a new page replaces the array, old rows are never wrapped or walked again
   const listData = shallowRef<T[]>([])
-  const win = createListWindow<T>(listData)
+  const win = createRowWindow<T>(listData, pageSize)
   const state = reactive({
     listData,
     pagingListLoadedAll: false,
