@@ -32,8 +32,14 @@ const loadWindow = loadLater((): Promise<WindowCode> => {
 firstScreen.after(() => void loadWindow().catch(() => undefined))
 // #endif
 
+/** A window that may still be drawing rows that came in before its footer may show. */
+export type RowWindow<T> = ListWindow<T> & { drawing?: Ref<boolean> }
+
+/** `fn` in a task of its own once the screen drew what was rendered before. */
+const afterFrame = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0))
+
 /** The window of a paged list: the real one when its code is in, else one that waits for it. */
-export function createRowWindow<T>(rows: Ref<readonly T[]>, plainMost: number): ListWindow<T> {
+export function createRowWindow<T>(rows: Ref<readonly T[]>, plainMost: number): RowWindow<T> {
   return code ? code.createListWindow(rows) : windowWhenLoaded(rows, plainMost, loadWindow)
 }
 
@@ -46,7 +52,7 @@ export function windowWhenLoaded<T>(
   rows: Ref<readonly T[]>,
   plainMost: number,
   load: () => Promise<WindowCode>,
-): ListWindow<T> {
+): RowWindow<T> {
   const scope = getCurrentScope()
   const real = shallowRef<ListWindow<T>>()
   const failed = shallowRef(false)
@@ -55,10 +61,15 @@ export function windowWhenLoaded<T>(
   let measurer: (() => void) | undefined
   let unbindReal: (() => void) | undefined
 
+  // rows that came in show a frame later, and the footer under the list a frame after them, as
+  // when the window draws them: it is not pushed down the screen in sight (see rowsBeingDrawn)
+  const drawn = shallowRef(0)
+  const drawing = shallowRef(false)
+  let coming = 0
   let lastPlain: ShownRow<T>[] = []
   const plain = computed<ShownRow<T>[]>(() => {
     const all = rows.value
-    const n = failed.value ? all.length : Math.min(all.length, plainMost)
+    const n = Math.min(all.length, drawn.value, failed.value ? all.length : plainMost)
     // a page past the first, still waiting: the rows drawn stay as they were
     if (lastPlain.length === n && lastPlain.every((s, k) => s.row === all[k])) return lastPlain
     return (lastPlain = all.slice(0, n).map((row, index) => ({ row, index })))
@@ -76,6 +87,15 @@ export function windowWhenLoaded<T>(
   watch(
     rows,
     (all) => {
+      if (all.length <= drawn.value) drawn.value = all.length
+      else {
+        const these = ++coming
+        drawing.value = true
+        afterFrame(() => {
+          drawn.value = rows.value.length
+          afterFrame(() => these === coming && (drawing.value = false))
+        })
+      }
       if (!real.value && all.length > plainMost) load().then(takeOver, () => (failed.value = true))
     },
     { immediate: true },
@@ -111,6 +131,7 @@ export function windowWhenLoaded<T>(
     before: computed(() => (real.value ? real.value.before.value : 0)),
     after: computed(() => (real.value ? real.value.after.value : 0)),
     view,
+    drawing,
     reset() {
       if (real.value) real.value.reset()
       else if (scrollTop !== undefined) scrollTop = 0

@@ -98,7 +98,9 @@ export function createPagingList<T = any>(options: PagingOptions) {
     spaceBefore: win.before,
     spaceAfter: win.after,
     rowsBeingDrawn: computed(
-      () => win.before.value === 0 && win.after.value === 0 && win.shown.value.length < listData.value.length,
+      () =>
+        !!win.drawing?.value ||
+        (win.before.value === 0 && win.after.value === 0 && win.shown.value.length < listData.value.length),
     ),
     view: win.view,
   }) as PagingState<T>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick, shallowRef } from 'vue'
+import { effectScope, nextTick, shallowRef, watch } from 'vue'
 import * as windowCode from '@/kit/listWindow'
 import { windowWhenLoaded, type WindowCode } from '@/kit/lateListWindow'
 import { loadLater } from '@/kit/loadLater'
@@ -49,12 +49,21 @@ function setup(load: () => Promise<WindowCode>) {
 }
 
 describe('a paged list before the windowing code is in', () => {
-  it('renders its first page plainly and asks for no code while it is no longer', async () => {
+  it('renders its first page plainly, a frame after it came, and asks for no code while it is no longer', async () => {
     const { load, fetch } = gatedLoad()
     const { rows, win, ids } = setup(load)
+    // whether the footer may show, at each change of the rows shown
+    const footerShown: boolean[] = []
+    watch(win.shown, () => footerShown.push(!win.drawing!.value), { flush: 'sync' })
     rows.value = rowsOf(15)
     await nextTick()
-    expect(ids()).toEqual(rowsOf(15).map((r) => r.id))
+    // not in the render the rows came in, and the footer under them only a frame after them:
+    // it is not pushed down the screen in sight
+    expect(ids()).toEqual([])
+    expect(win.drawing!.value).toBe(true)
+    await expect.poll(() => ids()).toEqual(rowsOf(15).map((r) => r.id))
+    expect(footerShown).toEqual([false])
+    await expect.poll(() => win.drawing!.value).toBe(false)
     expect(win.shown.value.map((s) => s.index)).toEqual(ids())
     expect([win.before.value, win.after.value, win.view.needsMeasure]).toEqual([0, 0, false])
     expect(fetch).not.toHaveBeenCalled()
@@ -64,7 +73,7 @@ describe('a paged list before the windowing code is in', () => {
     const gate = gatedLoad()
     const { win, measures, scrollTo, ids, growTo } = setup(gate.load)
     growTo(15)
-    await nextTick()
+    await expect.poll(() => ids()).toHaveLength(15)
     const firstPage = win.shown.value
     // scrolled and grown long while the code is on its way
     scrollTo(20 * ROW)
@@ -72,9 +81,10 @@ describe('a paged list before the windowing code is in', () => {
     await nextTick()
     expect(gate.fetch).toHaveBeenCalledTimes(1)
     // the drawn rows stay as they were (the same array: nothing rendered again)
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
     expect(win.shown.value).toBe(firstPage)
     growTo(301)
-    await nextTick()
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
     expect(ids()).toHaveLength(15)
     expect(gate.fetch).toHaveBeenCalledTimes(1)
 
@@ -94,7 +104,7 @@ describe('a paged list before the windowing code is in', () => {
     const gate = gatedLoad()
     const { scope, rows, win, measures, ids } = setup(gate.load)
     rows.value = rowsOf(30)
-    await nextTick()
+    await expect.poll(() => ids()).toHaveLength(15)
     scope.stop()
     gate.arrive()
     await gate.load()
