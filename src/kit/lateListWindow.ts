@@ -1,47 +1,26 @@
-// The windowing code (listWindow.ts) matters only once a list is long. H5 fetches it after the
-// first screen, or as soon as a list grows past its first page; until it is in, a list renders
-// its rows plainly, one page of them at most: rows past that wait for the code, which then takes
-// the list over from the rows already drawn, so a list that grew long meanwhile is windowed
-// all the same. The App and the mini-program, which cannot load code on demand, have it bundled.
+// H5 only. The windowing code (listWindow.ts) matters only once a list is long: it is fetched
+// after the first screen, or as soon as a list grows past its first page. Until it is in, a list
+// renders its rows plainly, one page of them at most: rows past that wait for the code, which
+// then takes the list over from the rows already drawn, so a list that grew long meanwhile is
+// windowed all the same.
 import { computed, getCurrentScope, markRaw, shallowRef, watch, type Ref } from 'vue'
-import { loadLater } from './loadLater'
 import type { ListView, ListWindow, ShownRow, WindowSpan } from './listWindow'
-// #ifdef H5
 import { firstScreen } from '../app/firstScreen'
-// #endif
-// #ifndef H5
-import * as bundledWindow from './listWindow'
-// #endif
+import { loadLater } from './loadLater'
 
 export type WindowCode = typeof import('./listWindow')
 
-function bundled(): WindowCode | undefined {
-  // #ifdef H5
-  return undefined
-  // #endif
-  return bundledWindow
-}
-let code = bundled()
-const loadWindow = loadLater((): Promise<WindowCode> => {
-  // #ifdef H5
-  return import('./listWindow').then((m) => (code = m))
-  // #endif
-  return Promise.resolve(bundledWindow)
-})
-// #ifdef H5
+let code: WindowCode | undefined
+const loadWindow = loadLater(() => import('./listWindow').then((m) => (code = m)))
 firstScreen.after(() => void loadWindow().catch(() => undefined))
-// #endif
 
-/** A window that may still be drawing rows that came in before its footer may show. */
-export type RowWindow<T> = ListWindow<T> & { drawing?: Ref<boolean> }
+/** The window of a paged list: the real one when its code is in, else one that waits for it. */
+export function createRowWindow<T>(rows: Ref<readonly T[]>, plainMost: number): ListWindow<T> {
+  return code ? code.createListWindow(rows) : windowWhenLoaded(rows, plainMost, loadWindow)
+}
 
 /** `fn` in a task of its own once the screen drew what was rendered before. */
 const afterFrame = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0))
-
-/** The window of a paged list: the real one when its code is in, else one that waits for it. */
-export function createRowWindow<T>(rows: Ref<readonly T[]>, plainMost: number): RowWindow<T> {
-  return code ? code.createListWindow(rows) : windowWhenLoaded(rows, plainMost, loadWindow)
-}
 
 /**
  * Up to `plainMost` rows rendered plainly until `load` brings the windowing code, which is
@@ -52,7 +31,7 @@ export function windowWhenLoaded<T>(
   rows: Ref<readonly T[]>,
   plainMost: number,
   load: () => Promise<WindowCode>,
-): RowWindow<T> {
+): ListWindow<T> {
   const scope = getCurrentScope()
   const real = shallowRef<ListWindow<T>>()
   const failed = shallowRef(false)
@@ -64,8 +43,8 @@ export function windowWhenLoaded<T>(
   // rows that came in show a frame later, and the footer under the list a frame after them, as
   // when the window draws them: it is not pushed down the screen in sight (see rowsBeingDrawn)
   const drawn = shallowRef(0)
-  const drawing = shallowRef(false)
-  let coming = 0
+  const coming = shallowRef(false)
+  let arrivals = 0
   let lastPlain: ShownRow<T>[] = []
   const plain = computed<ShownRow<T>[]>(() => {
     const all = rows.value
@@ -89,11 +68,11 @@ export function windowWhenLoaded<T>(
     (all) => {
       if (all.length <= drawn.value) drawn.value = all.length
       else {
-        const these = ++coming
-        drawing.value = true
+        const these = ++arrivals
+        coming.value = true
         afterFrame(() => {
           drawn.value = rows.value.length
-          afterFrame(() => these === coming && (drawing.value = false))
+          afterFrame(() => these === arrivals && (coming.value = false))
         })
       }
       if (!real.value && all.length > plainMost) load().then(takeOver, () => (failed.value = true))
@@ -126,12 +105,15 @@ export function windowWhenLoaded<T>(
     },
   })
 
+  const shown = computed(() => (real.value ? real.value.shown.value : plain.value))
   return {
-    shown: computed(() => (real.value ? real.value.shown.value : plain.value)),
+    shown,
     before: computed(() => (real.value ? real.value.before.value : 0)),
     after: computed(() => (real.value ? real.value.after.value : 0)),
+    drawing: computed(() =>
+      real.value ? real.value.drawing.value : coming.value || shown.value.length < rows.value.length,
+    ),
     view,
-    drawing,
     reset() {
       if (real.value) real.value.reset()
       else if (scrollTop !== undefined) scrollTop = 0

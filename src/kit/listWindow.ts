@@ -291,7 +291,7 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
     // page out of sight draws no frames: that wait is no cost)
     if (mounting > 0 && started - stepAt < 1000) msPerRow = nextCost(msPerRow, (started - stepAt) / mounting)
     mounting = 0
-    measurer?.()
+    if (measurer) measurer()
     // what it measured is taken by this step: no other one for it
     clearTimeout(timer)
     queued = false
@@ -342,11 +342,16 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
   // each its own computed: a step that keeps the same rows renders nothing again
   const first = computed(() => Math.min(rendered.value.first, rowsOf().length))
   const end = computed(() => Math.min(rendered.value.end, rowsOf().length))
-  const before = computed(() => tops.value?.[first.value] ?? 0)
+  const before = computed(() => {
+    const at = tops.value
+    return at ? at[first.value] : 0
+  })
   const after = computed(() => {
     const at = tops.value
     return at ? at[at.length - 1] - at[end.value] : 0
   })
+  // rows that came in are still being mounted a step a frame (nothing windowed yet)
+  const drawing = computed(() => !before.value && !after.value && shown.value.length < rowsOf().length)
   const span = computed<WindowSpan>(() => ({
     first: first.value,
     end: end.value,
@@ -387,7 +392,7 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
       }
       listTopKnown = true
       extents.forEach((e, k) => {
-        const was = measuredExtents[at + k] ?? 0
+        const was = measuredExtents[at + k] || 0
         // sub-pixel differences are no news: measuring again must not render again
         if (e <= 0 || Math.abs(was - e) < 1) return
         if (was > 0) measuredSum -= was
@@ -431,7 +436,7 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
     rendered.value = { first: 0, end: 0 }
   }
 
-  return { shown, before, after, view, reset }
+  return { shown, before, after, drawing, view, reset }
 }
 
 export type ListWindow<T> = ReturnType<typeof createListWindow<T>>

@@ -54,16 +54,16 @@ describe('a paged list before the windowing code is in', () => {
     const { rows, win, ids } = setup(load)
     // whether the footer may show, at each change of the rows shown
     const footerShown: boolean[] = []
-    watch(win.shown, () => footerShown.push(!win.drawing!.value), { flush: 'sync' })
+    watch(win.shown, () => footerShown.push(!win.drawing.value), { flush: 'sync' })
     rows.value = rowsOf(15)
     await nextTick()
     // not in the render the rows came in, and the footer under them only a frame after them:
     // it is not pushed down the screen in sight
     expect(ids()).toEqual([])
-    expect(win.drawing!.value).toBe(true)
+    expect(win.drawing.value).toBe(true)
     await expect.poll(() => ids()).toEqual(rowsOf(15).map((r) => r.id))
     expect(footerShown).toEqual([false])
-    await expect.poll(() => win.drawing!.value).toBe(false)
+    await expect.poll(() => win.drawing.value).toBe(false)
     expect(win.shown.value.map((s) => s.index)).toEqual(ids())
     expect([win.before.value, win.after.value, win.view.needsMeasure]).toEqual([0, 0, false])
     expect(fetch).not.toHaveBeenCalled()

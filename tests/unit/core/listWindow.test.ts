@@ -223,6 +223,25 @@ describe('the window of a paged list', () => {
     expect(win.shown.value.at(-1)?.index).toBe(89)
   })
 
+  it('tells while rows that came in are still being mounted, and not once the list is windowed', async () => {
+    const { rows, win, scrollTo } = setup(45)
+    expect(win.drawing.value).toBe(true)
+    await expect.poll(() => win.shown.value.length).toBe(45)
+    expect(win.drawing.value).toBe(false)
+    rows.value = Array.from({ length: 90 }, (_, i) => ({ id: i }))
+    expect(win.drawing.value).toBe(true)
+    await scrollTo(90 * (ROW + GAP) - 600)
+    expect(win.shown.value.length).toBeLessThan(90)
+    expect(win.drawing.value).toBe(false)
+  })
+
+  it('taking a list over, starts from the rows already drawn', async () => {
+    const rows = shallowRef(Array.from({ length: 30 }, (_, i) => ({ id: i })))
+    const win = createListWindow(rows, { viewport: 600, stepBudgetMs: 1e-6, rendered: 15 })
+    expect(win.shown.value.map((s) => s.row.id)).toEqual(Array.from({ length: 15 }, (_, i) => i))
+    await expect.poll(() => win.shown.value.length).toBe(30)
+  })
+
   it('a reset (reload) starts again from the top with nothing measured', async () => {
     const { rows, win, scrollTo, ids } = setup(300)
     await scrollTo(20_000)
