@@ -88,6 +88,9 @@ export function windowWhenLoaded<T>(
     measured(m) {
       if (real.value) real.value.view.measured(m)
     },
+    measureIn(root: Element) {
+      if (real.value) real.value.view.measureIn!(root)
+    },
     bind(measure: () => void) {
       measurer = measure
       if (real.value) unbindReal = real.value.view.bind(measure)

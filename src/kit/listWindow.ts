@@ -120,6 +120,8 @@ export interface ListView {
   readonly span: WindowSpan
   /** Some rendered row was never measured (heights of rows measured once stay as they were). */
   readonly needsMeasure: boolean
+  /** H5: measures the rendered rows (".paged-row") inside the list's own element. */
+  measureIn?(root: Element): void
 }
 
 export interface ListWindowOptions {
@@ -420,6 +422,20 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
       for (let i = first.value; i < end.value; i++) if (!(measuredExtents[i] > 0)) return true
       return false
     },
+    // #ifdef H5
+    // the page's own elements: the runtime's node query would sit in the first load of every page
+    measureIn(root: Element) {
+      const self = root.getBoundingClientRect()
+      view.measured({
+        listTop: self.top + (window.scrollY || 0),
+        first: first.value,
+        boxes: Array.from(root.querySelectorAll('.paged-row'), (el) => {
+          const box = el.getBoundingClientRect()
+          return { top: box.top, bottom: box.bottom }
+        }),
+      })
+    },
+    // #endif
   })
 
   /** A new list from the top: heights, position and rows are those of a list no longer there. */
