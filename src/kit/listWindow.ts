@@ -120,6 +120,8 @@ export interface ListView {
   readonly span: WindowSpan
   /** Some rendered row was never measured (heights of rows measured once stay as they were). */
   readonly needsMeasure: boolean
+  /** H5: measures the rendered rows (".paged-row") inside the list's own element. */
+  measureIn?(root: Element): void
 }
 
 export interface ListWindowOptions {
@@ -128,6 +130,8 @@ export interface ListWindowOptions {
   viewport?: number
   /** Time (ms) a step and the frame drawing its rows may take together; the rows per step follow. */
   stepBudgetMs?: number
+  /** Rows from the first already on screen (drawn before this window took the list over). */
+  rendered?: number
 }
 
 /**
@@ -276,7 +280,7 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
     return { rows: rangeIn(at, top - buffer, top + viewport + buffer), screen: rangeIn(at, top, top + viewport) }
   }
 
-  const rendered = shallowRef<Range>({ first: 0, end: 0 })
+  const rendered = shallowRef<Range>({ first: 0, end: options.rendered ?? 0 })
   let timer: ReturnType<typeof setTimeout> | undefined
   let queued = false
   let measurer: (() => void) | undefined
@@ -289,7 +293,7 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
     // page out of sight draws no frames: that wait is no cost)
     if (mounting > 0 && started - stepAt < 1000) msPerRow = nextCost(msPerRow, (started - stepAt) / mounting)
     mounting = 0
-    measurer?.()
+    if (measurer) measurer()
     // what it measured is taken by this step: no other one for it
     clearTimeout(timer)
     queued = false
@@ -340,11 +344,16 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
   // each its own computed: a step that keeps the same rows renders nothing again
   const first = computed(() => Math.min(rendered.value.first, rowsOf().length))
   const end = computed(() => Math.min(rendered.value.end, rowsOf().length))
-  const before = computed(() => tops.value?.[first.value] ?? 0)
+  const before = computed(() => {
+    const at = tops.value
+    return at ? at[first.value] : 0
+  })
   const after = computed(() => {
     const at = tops.value
     return at ? at[at.length - 1] - at[end.value] : 0
   })
+  // rows that came in are still being mounted a step a frame (nothing windowed yet)
+  const drawing = computed(() => !before.value && !after.value && shown.value.length < rowsOf().length)
   const span = computed<WindowSpan>(() => ({
     first: first.value,
     end: end.value,
@@ -385,7 +394,7 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
       }
       listTopKnown = true
       extents.forEach((e, k) => {
-        const was = measuredExtents[at + k] ?? 0
+        const was = measuredExtents[at + k] || 0
         // sub-pixel differences are no news: measuring again must not render again
         if (e <= 0 || Math.abs(was - e) < 1) return
         if (was > 0) measuredSum -= was
@@ -413,6 +422,20 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
       for (let i = first.value; i < end.value; i++) if (!(measuredExtents[i] > 0)) return true
       return false
     },
+    // #ifdef H5
+    // the page's own elements: the runtime's node query would sit in the first load of every page
+    measureIn(root: Element) {
+      const self = root.getBoundingClientRect()
+      view.measured({
+        listTop: self.top + (window.scrollY || 0),
+        first: first.value,
+        boxes: Array.from(root.querySelectorAll('.paged-row'), (el) => {
+          const box = el.getBoundingClientRect()
+          return { top: box.top, bottom: box.bottom }
+        }),
+      })
+    },
+    // #endif
   })
 
   /** A new list from the top: heights, position and rows are those of a list no longer there. */
@@ -429,5 +452,7 @@ export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[
     rendered.value = { first: 0, end: 0 }
   }
 
-  return { shown, before, after, view, reset }
+  return { shown, before, after, drawing, view, reset }
 }
+
+export type ListWindow<T> = ReturnType<typeof createListWindow<T>>

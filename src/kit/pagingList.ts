@@ -3,12 +3,18 @@
 // only one page request runs at a time; a page that got no answer or a refusal leaves
 // `loadFailed` set, and asking again loads that same page. Rows are kept as they came
 // (not made reactive), and once the list is long only those near the screen are shown.
-import { computed, markRaw, reactive, shallowRef } from 'vue'
+import { markRaw, reactive, shallowRef, type Ref } from 'vue'
 import { onPullDownRefresh, onReachBottom, onUnload } from '@dcloudio/uni-app'
 import { PAGE_SIZE } from '../config'
 import { api, type ApiResponse, type Fields } from '../config/api'
 import { readAnswer } from './answer'
-import { createListWindow, type ListView, type ShownRow } from './listWindow'
+import type { ListView, ListWindow, ShownRow } from './listWindow'
+// #ifdef H5
+import { createRowWindow } from './lateListWindow'
+// #endif
+// #ifndef H5
+import { createListWindow } from './listWindow'
+// #endif
 
 export type { ListView, ShownRow } from './listWindow'
 
@@ -78,12 +84,20 @@ export function readPage<T>(data: unknown, page: number, pageSize: number): Page
 // rows are read, never changed: no proxy for each of them
 const asIs = <T>(row: T): T => (row && typeof row === 'object' ? markRaw(row as object) : row) as T
 
+// H5 fetches the windowing code once it is needed (lateListWindow.ts); elsewhere it is bundled
+function windowOf<T>(rows: Ref<T[]>, pageSize: number): ListWindow<T> {
+  // #ifdef H5
+  return createRowWindow(rows, pageSize)
+  // #endif
+  return createListWindow(rows)
+}
+
 export function createPagingList<T = any>(options: PagingOptions) {
   const pageSize = options.pageSize ?? PAGE_SIZE
   const owner = options.owner ?? (() => '')
   // a shallow ref: a new page replaces the array, old rows are never wrapped or walked again
   const listData = shallowRef<T[]>([])
-  const win = createListWindow<T>(listData)
+  const win = windowOf(listData, pageSize)
   const state = reactive({
     listData,
     pagingListLoadedAll: false,
@@ -96,9 +110,7 @@ export function createPagingList<T = any>(options: PagingOptions) {
     shown: win.shown,
     spaceBefore: win.before,
     spaceAfter: win.after,
-    rowsBeingDrawn: computed(
-      () => win.before.value === 0 && win.after.value === 0 && win.shown.value.length < listData.value.length,
-    ),
+    rowsBeingDrawn: win.drawing,
     view: win.view,
   }) as PagingState<T>
 
@@ -111,7 +123,7 @@ export function createPagingList<T = any>(options: PagingOptions) {
   function request(page: number): Promise<ApiResponse | null> {
     const path = typeof options.api === 'function' ? options.api() : options.api
     const fields = { ...(options.fields?.() ?? {}), page, limit: pageSize }
-    const early = options.early?.(path, fields)
+    const early = options.early && options.early(path, fields)
     if (early) return early
     return options.method === 'get' ? api.get(path, fields) : api.post(path, fields)
   }

@@ -223,6 +223,53 @@ describe('the window of a paged list', () => {
     expect(win.shown.value.at(-1)?.index).toBe(89)
   })
 
+  it('tells while rows that came in are still being mounted, and not once the list is windowed', async () => {
+    const { rows, win, scrollTo } = setup(45)
+    expect(win.drawing.value).toBe(true)
+    await expect.poll(() => win.shown.value.length).toBe(45)
+    expect(win.drawing.value).toBe(false)
+    rows.value = Array.from({ length: 90 }, (_, i) => ({ id: i }))
+    expect(win.drawing.value).toBe(true)
+    await scrollTo(90 * (ROW + GAP) - 600)
+    expect(win.shown.value.length).toBeLessThan(90)
+    expect(win.drawing.value).toBe(false)
+  })
+
+  it('taking a list over, starts from the rows already drawn', async () => {
+    const rows = shallowRef(Array.from({ length: 30 }, (_, i) => ({ id: i })))
+    const win = createListWindow(rows, { viewport: 600, stepBudgetMs: 1e-6, rendered: 15 })
+    expect(win.shown.value.map((s) => s.row.id)).toEqual(Array.from({ length: 15 }, (_, i) => i))
+    await expect.poll(() => win.shown.value.length).toBe(30)
+  })
+
+  it('measures its rows from the list element on screen, scrolled as the page is', async () => {
+    const rows = shallowRef(Array.from({ length: 300 }, (_, i) => ({ id: i })))
+    const win = createListWindow(rows, { viewport: 600, stepBudgetMs: 1e6 })
+    Object.defineProperty(window, 'scrollY', { value: 3000, configurable: true })
+    const rect = (top: number, height: number) => () => ({ top, bottom: top + height }) as DOMRect
+    // the list element as drawn: the spacer, then the rendered rows
+    win.view.bind(() => {
+      const { first, end, before } = win.view.span
+      const root = document.createElement('view')
+      root.getBoundingClientRect = rect(LIST_TOP - 3000, 0)
+      for (let i = first; i < end; i++) {
+        const row = root.appendChild(document.createElement('view'))
+        row.className = 'paged-row'
+        row.getBoundingClientRect = rect(LIST_TOP + before + (i - first) * (ROW + GAP) - 3000, ROW)
+      }
+      win.view.measureIn!(root)
+    })
+    win.view.scrolled(3000)
+    try {
+      await expect
+        .poll(() => win.shown.value.map((s) => s.row.id), { timeout: 5000 })
+        .toEqual(Array.from({ length: 16 }, (_, k) => 17 + k))
+      expect(win.before.value).toBe(17 * (ROW + GAP))
+    } finally {
+      Object.defineProperty(window, 'scrollY', { value: 0, configurable: true })
+    }
+  })
+
   it('a reset (reload) starts again from the top with nothing measured', async () => {
     const { rows, win, scrollTo, ids } = setup(300)
     await scrollTo(20_000)
