@@ -71,6 +71,8 @@ export function windowWhenLoaded<T>(
         const these = ++arrivals
         coming.value = true
         afterFrame(() => {
+          // a page gone meanwhile starts nothing more
+          if (scope && !scope.active) return
           drawn.value = rows.value.length
           afterFrame(() => these === arrivals && (coming.value = false))
         })

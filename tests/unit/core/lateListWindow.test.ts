@@ -115,6 +115,23 @@ describe('a paged list before the windowing code is in', () => {
     expect(win.view.needsMeasure).toBe(false)
   })
 
+  it('draws nothing and asks for no more frames once its page is gone before the rows drew', async () => {
+    const frames = vi.spyOn(window, 'requestAnimationFrame')
+    try {
+      const { scope, rows, ids } = setup(gatedLoad().load)
+      rows.value = rowsOf(15)
+      await nextTick()
+      expect(frames).toHaveBeenCalledTimes(1)
+      scope.stop()
+      // the frame asked for before the page went, and the task after it
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+      expect(ids()).toHaveLength(0)
+      expect(frames).toHaveBeenCalledTimes(2)
+    } finally {
+      frames.mockRestore()
+    }
+  })
+
   it('code that could not load leaves every row rendered, and the next rows ask again', async () => {
     const gate = gatedLoad()
     const { rows, ids, win, unbind } = setup(gate.load)
