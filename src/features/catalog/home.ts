@@ -219,7 +219,8 @@ export function createHome(deps: HomeDeps = {}) {
 
   function load() {
     if (Number(deps.tabBarType?.() ?? 0) !== 0) goRoleHome()
-    const first = [getAboutInfo(), getJoinStatus(), getBanners(), getSchools(), getClassList()]
+    // in the order of the launch's own requests: the banners first
+    const first = [getBanners(), getClassList(), getAboutInfo(), getJoinStatus(), getSchools()]
     uni.$on(CLASS_INFO_EVENT, onClassInfo)
     void Promise.allSettled(first).then(() => {
       firstContent()
