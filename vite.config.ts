@@ -29,11 +29,14 @@ interface TemplateProp {
 interface TemplateNode {
   type: number
   tag?: string
+  tagType?: number
   props?: TemplateProp[]
 }
 const ELEMENT = 1
+// the parser's kinds of element: a plain one, and a component
+const PLAIN_ELEMENT = 0
 const DIRECTIVE = 7
-const COMPOUND_EXPRESSION = 8
+const JS_ARRAY_EXPRESSION = 17
 
 // H5 only: the built-ins of WEB_BUILT_INS are drawn by our own components (registered in
 // main.ts) or as plain elements, so the runtime leaves them out of the first load. Runs
@@ -42,11 +45,15 @@ function drawBuiltInsOurselves(node: TemplateNode) {
   if (node.type !== ELEMENT || !node.tag || !Object.hasOwn(WEB_BUILT_INS, node.tag)) return
   node.tag = WEB_BUILT_INS[node.tag]
   if (!WEB_ELEMENTS.has(node.tag)) return
+  // The parser took the built-in's name for a component's: compiled as one, each view would
+  // be a component call with a slot function and every render would compare the whole tree.
+  // As a plain element it gets the compiler's update hints and static parts.
+  node.tagType = PLAIN_ELEMENT
   // A component turns a style text into a record, whose rpx lengths the runtime converts;
   // a plain element takes the text as it is. As a list it becomes a record here too.
   for (const prop of node.props ?? []) {
     if (prop.type !== DIRECTIVE || prop.name !== 'bind' || prop.arg?.content !== 'style' || !prop.exp) continue
-    prop.exp = { type: COMPOUND_EXPRESSION, loc: prop.exp.loc, children: ['[', prop.exp, ']'] } as TemplateExpression
+    prop.exp = { type: JS_ARRAY_EXPRESSION, loc: prop.exp.loc, elements: [prop.exp] } as TemplateExpression
   }
 }
 
