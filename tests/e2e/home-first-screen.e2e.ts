@@ -8,11 +8,13 @@ interface PictureRequest {
   id: string
   path: string
   priority: string
+  /** the priority it ended with, once the browser had laid the page out */
+  lastPriority: string
   sentAt: number
   answeredAt?: number
 }
 
-/** Every picture request of the page, with the priority it started with and when it was sent and answered. */
+/** Every picture request of the page, with the priorities it started and ended with and when it was sent and answered. */
 async function recordPictures(page: Page) {
   const cdp = await page.context().newCDPSession(page)
   const seen: PictureRequest[] = []
@@ -22,8 +24,13 @@ async function recordPictures(page: Page) {
       id: e.requestId,
       path: new URL(e.request.url).pathname,
       priority: e.request.initialPriority,
+      lastPriority: e.request.initialPriority,
       sentAt: e.timestamp,
     })
+  })
+  cdp.on('Network.resourceChangedPriority', (e) => {
+    const r = seen.find((s) => s.id === e.requestId)
+    if (r) r.lastPriority = e.newPriority
   })
   cdp.on('Network.responseReceived', (e) => {
     const r = seen.find((s) => s.id === e.requestId)
@@ -65,6 +72,21 @@ describe('home tab first screen', () => {
     expect(later.length).toBeGreaterThan(0)
     expect(first.priority).toBe('High')
     for (const slide of later) expect(slide.sentAt).toBeGreaterThanOrEqual(first.answeredAt!)
+  })
+
+  it('fetches the service icons and the floating button picture at low priority, though they are on screen', async () => {
+    const { page, open, settled } = app()
+    const pictures = await recordPictures(page)
+    await open()
+    await expect.poll(() => loadedSlides(page)).toBeGreaterThan(0)
+    await settled()
+    const icons = ['149.png', '150.png', '151.png', '152.png', '158.png'].map((name) =>
+      pictures.find((p) => p.path.endsWith(`/${name}`)),
+    )
+    for (const icon of icons) expect(icon?.lastPriority, icon?.path).toBe('Low')
+    // the tab bar's own icons, drawn by the runtime, show the browser's raise on screen
+    const tab = pictures.find((p) => p.path.includes('/static/tab/'))
+    expect(tab?.lastPriority).toBe('High')
   })
 
   it('keeps the page in place while it arrives: the tab bar spacer no longer moves down the screen', async () => {

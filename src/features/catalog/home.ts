@@ -42,10 +42,7 @@ const loadTaps = loadLater((): Promise<Taps> => {
 
 export const HOME_ROUTES = {
   classification: '/pages/shouye/classification/classification',
-  bannerDetails: '/pages/shouye/xiangqxixiangqng/xiangqxixiangqng',
   courseDetails: '/pages/shouye/courseDetails/courseDetails',
-  guessTopicDetails: '/pages/shouye/guessTopicDetails/guessTopicDetails',
-  infoDetail: '/pages/shouye/infoDetailGraphic/infoDetailGraphic',
   school: '/pages/shouye/schoolIntroduce/schoolIntroduce',
   classTypesList: '/pages/shouye/classTypesList/classTypesList',
   questionnaire: '/pages/shouye/diaochawenjuan/diaochawenjuan',
@@ -219,7 +216,8 @@ export function createHome(deps: HomeDeps = {}) {
 
   function load() {
     if (Number(deps.tabBarType?.() ?? 0) !== 0) goRoleHome()
-    const first = [getAboutInfo(), getJoinStatus(), getBanners(), getSchools(), getClassList()]
+    // in the order of the launch's own requests: the banners first
+    const first = [getBanners(), getClassList(), getAboutInfo(), getJoinStatus(), getSchools()]
     uni.$on(CLASS_INFO_EVENT, onClassInfo)
     void Promise.allSettled(first).then(() => {
       firstContent()
@@ -251,7 +249,6 @@ export function createHome(deps: HomeDeps = {}) {
   const tapDeps: TapDeps = {
     openLink: (link) => openLink(link, () => !unloaded),
     navigateTo: (url) => router.navigateTo(url),
-    routes: HOME_ROUTES,
   }
   const tap = (run: (code: Taps) => boolean | Promise<boolean>): boolean | Promise<boolean> =>
     tapsCode

@@ -18,7 +18,8 @@ import { realPath } from '../../components/webBuiltIns/paths'
 export const HOME_ROUTE = 'pages/tabBar/homePage/homePage'
 
 export type HomeCall = 'about' | 'join' | 'banners' | 'schools' | 'popular'
-export const HOME_CALLS: readonly HomeCall[] = ['about', 'join', 'banners', 'schools', 'popular']
+// the banners first: their answer names the screen's largest picture, which waits for it
+export const HOME_CALLS: readonly HomeCall[] = ['banners', 'popular', 'about', 'join', 'schools']
 
 // only these depend on the category
 const BY_CATEGORY: ReadonlySet<HomeCall> = new Set(['banners', 'popular'])

@@ -7,8 +7,14 @@ import { isFilled } from '../../kit/validator'
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const withId = (route: string, key: string, id: unknown) => `${route}?${key}=${encodeURIComponent(text(id))}`
 
-/** The routes a banner opens (the page's HOME_ROUTES). */
-export type BannerRoutes = Record<'bannerDetails' | 'courseDetails' | 'guessTopicDetails' | 'infoDetail', string>
+/** The routes a banner opens: with this code, not in the page's own chunk. */
+export const BANNER_ROUTES = {
+  bannerDetails: '/pages/shouye/xiangqxixiangqng/xiangqxixiangqng',
+  courseDetails: '/pages/shouye/courseDetails/courseDetails',
+  guessTopicDetails: '/pages/shouye/guessTopicDetails/guessTopicDetails',
+  infoDetail: '/pages/shouye/infoDetailGraphic/infoDetailGraphic',
+} as const
+export type BannerRoutes = Record<keyof typeof BANNER_ROUTES, string>
 
 export interface Banner {
   aid?: string | number
@@ -25,7 +31,7 @@ export const SERVICE_PRE_MSG = '系统自动发送：您好，我需要技术支
 export type BannerAction = { kind: 'route'; url: string } | { kind: 'service' } | { kind: 'none' }
 
 /** What a tap on a banner does (`goJump`): the first matching row wins. */
-export function bannerAction(banner: Banner | null | undefined, routes: BannerRoutes): BannerAction {
+export function bannerAction(banner: Banner | null | undefined, routes: BannerRoutes = BANNER_ROUTES): BannerAction {
   if (!banner || typeof banner !== 'object') return { kind: 'none' }
   const type = banner.link_type
   if (sameFlag(type, 1)) return { kind: 'route', url: withId(routes.bannerDetails, 'aid', banner.aid) }
@@ -51,7 +57,6 @@ export interface TapDeps {
   /** Opens a link through the link opener, unless the page has gone by then. */
   openLink(link: string): boolean | Promise<boolean>
   navigateTo(url: string): boolean
-  routes: BannerRoutes
 }
 
 /** `ContactCustomerService`: nothing while there is no service URL. */
@@ -62,7 +67,7 @@ export function contactService(serviceUrl: unknown, deps: TapDeps): boolean | Pr
 
 /** `goJump`: a route of the app, the customer service, or nothing. */
 export function bannerJump(banner: Banner, serviceUrl: unknown, deps: TapDeps): boolean | Promise<boolean> {
-  const action = bannerAction(banner, deps.routes)
+  const action = bannerAction(banner)
   if (action.kind === 'route') return deps.navigateTo(action.url)
   if (action.kind === 'service') return contactService(serviceUrl, deps)
   return false

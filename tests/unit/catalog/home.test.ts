@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { HOME_ROUTES, chunkArray, createHome, shouldInvite, type Banner } from '@/features/catalog/home'
+import { chunkArray, createHome, shouldInvite, type Banner } from '@/features/catalog/home'
 import { SERVICE_PRE_MSG, bannerAction, serviceLink } from '@/features/catalog/homeTaps'
 import { dropHomeEarly, sendHomeEarly } from '@/features/catalog/homeEarly'
 import { apiUrls } from '@/config/apiUrls'
@@ -55,7 +55,7 @@ describe('banner jump rule', () => {
       { kind: 'route', url: '/pages/shouye/courseDetails/courseDetails?aid=1%26x%3D..%2F..%2Fa%3Fb' },
     ],
   ])('%s', (_label, banner, action) => {
-    expect(bannerAction(banner, HOME_ROUTES)).toEqual(action)
+    expect(bannerAction(banner)).toEqual(action)
   })
 
   async function homeWithAbout(qiwei_service_url: string) {

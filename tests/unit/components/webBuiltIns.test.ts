@@ -64,6 +64,14 @@ describe('picture (H5)', () => {
   })
 
   it.each([
+    ['high', 'high'],
+    [undefined, undefined],
+  ] as const)('fetch priority %s reaches the picture element', (given, attr) => {
+    const w = mount(WebImage, { props: { src: 'x.png', fetchpriority: given } })
+    expect(w.find('img').attributes('fetchpriority')).toBe(attr)
+  })
+
+  it.each([
     ['/static/global/empty.png', './static/global/empty.png'],
     ['//cdn.example/a.png', 'https://cdn.example/a.png'],
     ['https://img.example/a.png', 'https://img.example/a.png'],
