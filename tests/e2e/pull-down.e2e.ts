@@ -63,7 +63,10 @@ describe('pull-down refresh', () => {
     // the touch code comes after the first screen
     await expect.poll(() => indicator.count()).toBe(1)
 
-    await pull(page, 149)
+    const short = await press(page, 150, [170, 245, 319])
+    await expect.poll(() => indicator.getAttribute('class')).toBe('uni-page-refresh--pulling')
+    await shot(page, 'pull-pulling')
+    await release(short)
     await expect.poll(() => page.locator('uni-page-refresh[class*="uni-page-refresh--"]').count()).toBe(0)
     expect(sent).toHaveLength(1)
 
