@@ -26,7 +26,7 @@ function drag(wrapper: HTMLElement, distance: number, { hold = false } = {}) {
 }
 
 const box = () => document.querySelector('uni-page-refresh')!
-const steps = () => [...box().classList]
+const steps = () => Array.from(box().classList)
 const controller = () => box().querySelector<HTMLElement>('.uni-page-refresh')!
 
 beforeEach(() => vi.useFakeTimers())
@@ -127,7 +127,7 @@ describe('pull-down on H5', () => {
     // the indicator's put-away step was cut short: no timer left, its step never ended
     expect(vi.getTimerCount()).toBe(0)
     vi.advanceTimersByTime(1000)
-    expect([...drawn.classList]).toEqual(['uni-page-refresh--restoring'])
+    expect(Array.from(drawn.classList)).toEqual(['uni-page-refresh--restoring'])
     drag(wrapper, RANGE + 10)
     expect(hook).toHaveBeenCalledTimes(1)
     // a page drawn on the same spot later gets an indicator of its own
