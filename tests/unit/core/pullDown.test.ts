@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { HEIGHT, RANGE, pullDownOn } from '@/kit/pullDown/touch'
+import { onPullDownRefresh, stopPullDownRefresh } from '@/kit/pullDown'
+import { firstScreen } from '@/app/firstScreen'
 
 // a page: its wrapper inside the page element, the indicator goes in before it
 function pageWrapper() {
@@ -41,7 +45,7 @@ describe('pull-down on H5', () => {
     ['one pixel short of the mark', RANGE - 1, 0],
     ['at the mark', RANGE, 1],
     ['past the mark', RANGE + 80, 1],
-  ])('a pull let go %s refreshes %i times', (_what, distance, refreshes) => {
+  ])('a pull let go %s (%i px) refreshes %i times', (_what, distance, refreshes) => {
     const wrapper = pageWrapper()
     const hook = vi.fn()
     pullDownOn(wrapper).add(hook)
@@ -132,5 +136,60 @@ describe('pull-down on H5', () => {
     expect(hook).toHaveBeenCalledTimes(1)
     // a page drawn on the same spot later gets an indicator of its own
     expect(pullDownOn(wrapper)).not.toBe(pull)
+  })
+})
+
+describe('a page hook for pull-down on H5', () => {
+  // pages: the page's own record says whether it pulls; its part registers the hook
+  function mountPage(pulls: boolean, hook: () => void) {
+    const Part = defineComponent({
+      setup() {
+        onPullDownRefresh(hook)
+        return () => h('div', { class: 'part' })
+      },
+    })
+    return mount(
+      {
+        beforeCreate() {
+          ;(this as unknown as { $page: unknown }).$page = { meta: { enablePullDownRefresh: pulls } }
+        },
+        render: () => h('uni-page', [h('uni-page-wrapper', [h(Part)])]),
+      },
+      { attachTo: document.body },
+    )
+  }
+  const indicatorOf = (page: VueWrapper) => (page.element as Element).querySelector('uni-page-refresh')
+
+  beforeEach(() => {
+    vi.useRealTimers()
+    firstScreen.markShown()
+  })
+
+  it('pulls on the pages that turn it on, and stops the way the page says', async () => {
+    const hook = vi.fn(() => stopPullDownRefresh())
+    const pulling = mountPage(true, hook)
+    const still = mountPage(false, vi.fn())
+    await vi.waitFor(() => expect(indicatorOf(pulling)).not.toBeNull())
+    expect(indicatorOf(still)).toBeNull()
+    const wrapper = (pulling.element as Element).querySelector<HTMLElement>('uni-page-wrapper')!
+    drag(wrapper, RANGE + 10)
+    expect(hook).toHaveBeenCalledTimes(1)
+    expect(Array.from(indicatorOf(pulling)!.classList)).toEqual(['uni-page-refresh--restoring'])
+    pulling.unmount()
+    still.unmount()
+  })
+
+  it('a page gone before the touch code came gets nothing drawn, and runs no hook', async () => {
+    const gone = vi.fn()
+    const early = mountPage(true, gone)
+    const wrapper = (early.element as Element).querySelector<HTMLElement>('uni-page-wrapper')!
+    early.unmount()
+    const later = mountPage(true, vi.fn())
+    await vi.waitFor(() => expect(indicatorOf(later)).not.toBeNull())
+    expect(document.querySelectorAll('uni-page-refresh')).toHaveLength(1)
+    drag(wrapper, RANGE + 10)
+    expect(gone).not.toHaveBeenCalled()
+    later.unmount()
+    expect(document.querySelector('uni-page-refresh')).toBeNull()
   })
 })
