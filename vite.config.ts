@@ -62,6 +62,8 @@ export default defineConfig({
           }
         : {},
     ),
+    // after uni, whose switches it overrides: pull-down refresh is our own on H5 (kit/pullDown.ts)
+    h5 && { name: 'corvane:own-pull-down', config: () => ({ define: { __UNI_FEATURE_PULL_DOWN_REFRESH__: false } }) },
     h5 && leanRuntimeStyles(),
     ...(h5 ? [firstPageHead(firstPageOf(pagesJson))] : []),
     h5 && shortSharedNames(),

@@ -4,7 +4,8 @@
 // `loadFailed` set, and asking again loads that same page. Rows are kept as they came
 // (not made reactive), and once the list is long only those near the screen are shown.
 import { markRaw, reactive, shallowRef, type Ref } from 'vue'
-import { onPullDownRefresh, onReachBottom, onUnload } from '@dcloudio/uni-app'
+import { onReachBottom, onUnload } from '@dcloudio/uni-app'
+import { onPullDownRefresh, stopPullDownRefresh } from './pullDown'
 import { PAGE_SIZE } from '../config'
 import { api, type ApiResponse, type Fields } from '../config/api'
 import { readAnswer } from './answer'
@@ -206,7 +207,7 @@ export function createPagingList<T = any>(options: PagingOptions) {
 
   /** Pull-down: reload, then the indicator stops whatever the outcome. */
   function refresh(): Promise<void> {
-    return reload().finally(() => uni.stopPullDownRefresh())
+    return reload().finally(stopPullDownRefresh)
   }
 
   return { state, reload, loadMore, drop, refresh, pagingListToggle: reload }
@@ -237,7 +238,7 @@ export function usePagingList<L extends { loadMore(): Promise<unknown> }>(list: 
       void Promise.resolve()
         .then(pullDown)
         .catch(() => undefined)
-        .finally(() => uni.stopPullDownRefresh())
+        .finally(stopPullDownRefresh)
     })
   }
   return list

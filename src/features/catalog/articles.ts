@@ -1,6 +1,7 @@
 // News articles (资讯): the searchable list, an article, and a home banner's details.
 import { ref } from 'vue'
-import { onLoad, onPullDownRefresh } from '@dcloudio/uni-app'
+import { onLoad } from '@dcloudio/uni-app'
+import { onPullDownRefresh, stopPullDownRefresh } from '../../kit/pullDown'
 import {
   articleDetails,
   articleList,
@@ -38,7 +39,7 @@ export function createArticleList() {
     reload: list.reload,
     loadMore: list.loadMore,
     /** Pull-down: again from page 1 with the text as typed, then the indicator stops. */
-    refresh: () => list.reload().finally(() => uni.stopPullDownRefresh()),
+    refresh: () => list.reload().finally(stopPullDownRefresh),
   }
 }
 

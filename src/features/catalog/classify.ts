@@ -1,7 +1,8 @@
 // The exam-category tree: finding a node and its path, the picker's panes, and the
 // category page (load, search, confirm).
 import { reactive } from 'vue'
-import { onLoad, onPullDownRefresh, onShow, onUnload } from '@dcloudio/uni-app'
+import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
+import { onPullDownRefresh, stopPullDownRefresh } from '../../kit/pullDown'
 import { HOME_PAGE_URL } from '../../config'
 import { categoryTree } from '../../api/catalog'
 import { readAnswer } from '../../kit/answer'
@@ -220,7 +221,7 @@ export function useClassification() {
     void page.load(query as Record<string, unknown> | undefined)
   })
   onPullDownRefresh(() => {
-    void page.getClassList().finally(() => uni.stopPullDownRefresh())
+    void page.getClassList().finally(stopPullDownRefresh)
   })
   onShow(() => page.shown())
   onUnload(() => page.end())

@@ -5,7 +5,8 @@
 // signed-in student; every count the app shows (these rows, the personal centre's entry, the
 // tab badge) is the backend's count of messages without that mark, asked again on each show.
 import { computed, ref, type Ref } from 'vue'
-import { onPullDownRefresh, onShow, onUnload } from '@dcloudio/uni-app'
+import { onShow, onUnload } from '@dcloudio/uni-app'
+import { onPullDownRefresh, stopPullDownRefresh } from '../../kit/pullDown'
 import type { ApiResult } from '../../config/api'
 import { latestAnnouncement, latestSystemMessage, type LatestMessage } from '../../api/messages'
 import { readAnswer } from '../../kit/answer'
@@ -117,7 +118,7 @@ export function useMessageOverview() {
     void page.refresh()
   })
   onPullDownRefresh(() => {
-    void page.refresh().finally(() => uni.stopPullDownRefresh())
+    void page.refresh().finally(stopPullDownRefresh)
   })
   onUnload(() => life.end())
   return page
