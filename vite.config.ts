@@ -31,7 +31,7 @@ const IN_ENTRY = [
   /\/src\/main\.ts$/,
   /modulepreload-polyfill/,
   /\/src\/components\/(pageBody|fuEmpty|pagedList)\//,
-  /\/src\/kit\/(pagingList|lateListWindow|filters)\.ts$/,
+  /\/src\/kit\/(pagingList|lateListWindow|afterFrame|filters)\.ts$/,
 ]
 // Mini-program: the picture upload and its signing library, which only two sub-packages' pages
 // use (the profile's avatar and the feedback form), go into each of the two instead of the

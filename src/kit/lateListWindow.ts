@@ -7,6 +7,7 @@ import { computed, getCurrentScope, markRaw, shallowRef, watch, type Ref } from 
 import type { ListView, ListWindow, ShownRow, WindowSpan } from './listWindow'
 import { firstScreen } from '../app/firstScreen'
 import { loadLater } from './loadLater'
+import { afterFrame } from './afterFrame'
 
 export type WindowCode = typeof import('./listWindow')
 
@@ -18,9 +19,6 @@ firstScreen.after(() => void loadWindow().catch(() => undefined))
 export function createRowWindow<T>(rows: Ref<readonly T[]>, plainMost: number): ListWindow<T> {
   return code ? code.createListWindow(rows) : windowWhenLoaded(rows, plainMost, loadWindow)
 }
-
-/** `fn` in a task of its own once the screen drew what was rendered before. */
-const afterFrame = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0))
 
 /**
  * Up to `plainMost` rows rendered plainly until `load` brings the windowing code, which is

@@ -7,6 +7,7 @@
 // the step nor the frame that lays them out grows into a long task: how many follows from
 // what the last step and the frame that drew its rows cost.
 import { computed, getCurrentScope, markRaw, onScopeDispose, shallowRef, watch, type Ref } from 'vue'
+import { afterFrame } from './afterFrame'
 
 /** A list longer than this is windowed. */
 export const WINDOW_FROM = 60
@@ -216,19 +217,6 @@ function screenHeight(): number {
   } catch {
     return 667
   }
-}
-
-/**
- * `fn` in a task of its own once the screen drew what was rendered before: the frame's
- * layout is then done, and reading boxes costs none. Elsewhere the runtime draws apart: the next task.
- */
-function afterFrame(fn: () => void): void {
-  // #ifdef H5
-  requestAnimationFrame(() => setTimeout(fn, 0))
-  // #endif
-  // #ifndef H5
-  setTimeout(fn, 0)
-  // #endif
 }
 
 export function createListWindow<T>(rows: Ref<readonly T[]> | (() => readonly T[]), options: ListWindowOptions = {}) {

@@ -1,0 +1,14 @@
+/**
+ * `fn` in a task of its own once the screen drew what was rendered before: the frame's layout
+ * is then done, and reading boxes costs none. Where no frames are drawn (the App's and the
+ * mini-program's runtimes draw apart, or the document is gone), the next task.
+ */
+export function afterFrame(fn: () => void): void {
+  // #ifdef H5
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(fn, 0))
+    return
+  }
+  // #endif
+  setTimeout(fn, 0)
+}
