@@ -14,6 +14,7 @@ import { miniProgramImportCheck } from './build/miniProgramImports'
 import { shortSharedNames } from './build/shortNames'
 import { pagePreload } from './build/pagePreload'
 import { routeTable } from './build/routeTable'
+import { leanRem } from './build/remOnce'
 
 // The uni plugin ships as CommonJS; its default export may be wrapped once more.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -69,6 +70,7 @@ export default defineConfig({
     h5 && shortSharedNames(),
     h5 && pagePreload(),
     h5 && routeTable(),
+    h5 && leanRem(),
     miniProgram && subPackageChunks(srcDir, subPackageRoots(pagesJson)),
     miniProgram && compactMiniProgramJson(),
     miniProgram && miniProgramImportCheck(),
