@@ -52,28 +52,37 @@ export function packagesReaching(
   roots: readonly PackageRoot[],
   srcDir = '',
 ): Map<string, Set<PackageRoot>> {
-  const reached = new Map<string, Set<PackageRoot>>()
   const seeds: Array<[string, PackageRoot]> = []
   for (const id of graph.getModuleIds()) {
     const path = entryPath(id, srcDir)
     if (path !== undefined) seeds.push([id, rootOf(path, roots)])
     else if (graph.getModuleInfo(id)?.isEntry) seeds.push([id, ''])
   }
-  for (const [seed, root] of seeds) {
-    const stack = [seed]
+  return walkPackages(seeds, (id) => {
+    const info = graph.getModuleInfo(id)
+    return info
+      ? [...info.importedIds, ...info.dynamicallyImportedIds].filter((next) => entryPath(next) === undefined)
+      : []
+  })
+}
+
+/** From each start, every node reached through `next`, with the packages of the starts that reach it. */
+export function walkPackages(
+  starts: ReadonlyArray<[string, PackageRoot]>,
+  next: (node: string) => readonly string[],
+): Map<string, Set<PackageRoot>> {
+  const reached = new Map<string, Set<PackageRoot>>()
+  for (const [start, root] of starts) {
+    const stack = [start]
     const seen = new Set<string>()
     while (stack.length) {
-      const id = stack.pop()!
-      if (seen.has(id)) continue
-      seen.add(id)
-      let set = reached.get(id)
-      if (!set) reached.set(id, (set = new Set()))
+      const node = stack.pop()!
+      if (seen.has(node)) continue
+      seen.add(node)
+      let set = reached.get(node)
+      if (!set) reached.set(node, (set = new Set()))
       set.add(root)
-      const info = graph.getModuleInfo(id)
-      if (!info) continue
-      for (const next of [...info.importedIds, ...info.dynamicallyImportedIds]) {
-        if (entryPath(next) === undefined) stack.push(next)
-      }
+      stack.push(...next(node))
     }
   }
   return reached

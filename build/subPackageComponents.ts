@@ -9,7 +9,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import type { Alias, Plugin } from 'vite'
-import { rootOf, type PackageRoot } from './subPackageChunks'
+import { rootOf, walkPackages, type PackageRoot } from './subPackageChunks'
 
 const IMPORT =
   /(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|import\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g
@@ -28,21 +28,7 @@ export function packagesReachingSources(
   graph: SourceGraph,
   entries: ReadonlyArray<[string, PackageRoot]>,
 ): Map<string, Set<PackageRoot>> {
-  const reached = new Map<string, Set<PackageRoot>>()
-  for (const [entry, root] of entries) {
-    const stack = [entry]
-    const seen = new Set<string>()
-    while (stack.length) {
-      const file = stack.pop()!
-      if (seen.has(file)) continue
-      seen.add(file)
-      let set = reached.get(file)
-      if (!set) reached.set(file, (set = new Set()))
-      set.add(root)
-      stack.push(...(graph.get(file) ?? []))
-    }
-  }
-  return reached
+  return walkPackages(entries, (file) => graph.get(file) ?? [])
 }
 
 /** The components (relative to src/) that move, each to the sub-package root only it is reached from. */
