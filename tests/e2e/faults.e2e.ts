@@ -5,7 +5,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { ROUTES } from '../../src/config/routes'
-import { useApp, type AppFixture } from './support/app'
+import { switchableRoute, useApp, type AppFixture } from './support/app'
 import { seededIds as seededIdsOf, type SeededIds } from '../../scripts/lib/seededIds.mjs'
 
 const app = useApp({ sharedContext: true })
@@ -372,8 +372,7 @@ describe('every built page under a broken backend', () => {
     await signIn(f)
     const ids = c.query ? await seededIds(f.backend) : undefined
     const held = new Held()
-    const backendApi = `${inject('backendOrigin')}/api/**`
-    await page.route(backendApi, injector(fault, held))
+    const faulty = await switchableRoute(page, `${inject('backendOrigin')}/api/**`, injector(fault, held))
     await f.open(route + (c.query ? c.query(ids!) : ''))
 
     if (fault === 'slow' && c.kind !== 'static' && c.kind !== 'form') {
@@ -394,7 +393,7 @@ describe('every built page under a broken backend', () => {
 
     if ((await endState(page, c)) === 'failed' && fault !== 'refused') {
       // the backend is back: the retry brings the content
-      await page.unroute(backendApi)
+      faulty.off()
       await page.locator('.fu-empty__failed').filter({ visible: true }).first().click()
       await expect.poll(() => endState(page, c), { message: `${route} after the retry` }).toBe('content')
       await f.settled()

@@ -3,7 +3,7 @@
 // signed in from a second browser.
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { useApp } from './support/app'
+import { switchableRoute, useApp } from './support/app'
 
 const app = useApp()
 
@@ -178,7 +178,7 @@ describe('message centre', () => {
       await held
       return route.abort('connectionreset')
     }
-    await page.route(SYSTEM_LIST_API, failing)
+    const failingRoute = await switchableRoute(page, SYSTEM_LIST_API, failing)
     await open(SYSTEM)
     release()
     await expect.poll(() => current(page).locator('.fu-empty__failed').isVisible()).toBe(true)
@@ -192,7 +192,7 @@ describe('message centre', () => {
     await expect.poll(() => current(page).locator('.fu-empty__failed').isVisible()).toBe(true)
     expect(await current(page).locator('.system-card').count()).toBe(0)
 
-    await page.unroute(SYSTEM_LIST_API, failing)
+    failingRoute.off()
     await current(page).locator('.fu-empty__failed').click()
     await expect.poll(() => current(page).locator('.system-card').count()).toBe(15)
   })

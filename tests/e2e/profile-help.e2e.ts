@@ -3,7 +3,7 @@
 // with pictures added, one removed while another uploads, submitted once.
 import { describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { useApp } from './support/app'
+import { switchableRoute, useApp } from './support/app'
 import { gradientPng } from './support/pictures'
 
 const app = useApp()
@@ -163,7 +163,7 @@ describe('help and feedback', () => {
     // the third upload waits until the first picture is deleted
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
-    await page.route(UPLOAD, async (route) => {
+    const holding = await switchableRoute(page, UPLOAD, async (route) => {
       await held
       await route.continue()
     })
@@ -175,7 +175,7 @@ describe('help and feedback', () => {
     const shots = await page.locator('.feedback__picture img').evaluateAll((els) => els.map((e) => e.getAttribute('src')))
     expect(shots[0]).toBe(second)
     expect(shots).not.toContain(first)
-    await page.unroute(UPLOAD)
+    holding.off()
 
     // two quick taps, one submission
     await expect.poll(() => page.locator('.feedback__submit').getAttribute('aria-disabled')).toBe('false')

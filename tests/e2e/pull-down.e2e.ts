@@ -2,7 +2,7 @@
 // started to follow the finger) reloads the list once; one pixel short of it, nothing loads.
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page, Route } from 'playwright-core'
-import { useApp } from './support/app'
+import { switchableRoute, useApp } from './support/app'
 
 const app = useApp()
 
@@ -77,7 +77,7 @@ describe('pull-down refresh', () => {
       if (route.request().method() !== 'OPTIONS') await held
       await route.continue()
     }
-    await page.route(SYSTEM_LIST_API, hold)
+    const holding = await switchableRoute(page, SYSTEM_LIST_API, hold)
     const cdp = await press(page, 150, [170, 245, 320])
     await expect.poll(() => indicator.getAttribute('class')).toBe('uni-page-refresh--reached')
     await shot(page, 'pull-reached')
@@ -92,6 +92,6 @@ describe('pull-down refresh', () => {
     await shot(page, 'pull-restored')
     await expect.poll(() => current(page).locator('.system-card').count()).toBe(15)
     expect(sent).toHaveLength(2)
-    await page.unroute(SYSTEM_LIST_API, hold)
+    holding.off()
   })
 })

@@ -88,18 +88,28 @@ async function newContext(browser: Browser, outcome: () => Outcome): Promise<Bro
     locale: 'zh-CN',
   })
   await context.addInitScript(pageProbe)
-  await context.route('**/*', (route: Route) => {
-    const request = route.request()
-    const url = new URL(request.url())
-    if (url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK.has(url.hostname)) return route.continue()
-    if (request.isNavigationRequest() && isOutsidePage(request.url())) {
-      outcome().outside.push(request.url())
-      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: standInPage(request.url()) })
-    }
-    outcome().blocked.push(url.origin)
-    return route.abort('blockedbyclient')
-  })
+  await context.route('**/*', (route: Route) => answerOrBlock(route, outcome()).catch(unlessHandledAlready))
   return context
+}
+
+function answerOrBlock(route: Route, outcome: Outcome): Promise<void> {
+  const request = route.request()
+  const url = new URL(request.url())
+  if (url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK.has(url.hostname)) return route.continue()
+  if (request.isNavigationRequest() && isOutsidePage(request.url())) {
+    outcome.outside.push(request.url())
+    return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: standInPage(request.url()) })
+  }
+  outcome.blocked.push(url.origin)
+  return route.abort('blockedbyclient')
+}
+
+/**
+ * When a test removes its own page route while one of its requests is still with that
+ * route, Playwright hands the request on to this one as well; the first answer stands.
+ */
+function unlessHandledAlready(err: unknown) {
+  if (!String((err as Error)?.message).includes('Route is already handled')) throw err
 }
 
 async function newFixture(context: BrowserContext, outcome: Outcome): Promise<AppFixture> {
@@ -137,6 +147,20 @@ async function newFixture(context: BrowserContext, outcome: Outcome): Promise<Ap
         .toBe(true)
     },
   }
+}
+
+/**
+ * A page route the test can turn off later. Unrouting while one of its requests is still
+ * being answered gives that request to the next route too, so off() only makes it step aside.
+ */
+export async function switchableRoute(
+  page: Page,
+  url: string,
+  handler: (route: Route) => Promise<unknown>,
+): Promise<{ off(): void }> {
+  let on = true
+  await page.route(url, (route) => (on ? handler(route) : route.fallback()))
+  return { off: () => void (on = false) }
 }
 
 export function useApp(options: AppOptions = {}): () => AppFixture {
