@@ -14,9 +14,9 @@ export function createApp() {
   // #ifdef H5
   installWebBuiltIns(app)
   firstScreen.after(() => void preloadWebBuiltIns())
-  // the keyboard and tab-bar pieces are fetched once the first frame has painted
+  // the keyboard and tab-bar pieces are fetched once the first screen is up
   if (typeof window !== 'undefined')
-    requestAnimationFrame(() => setTimeout(() => void import('./app/webA11y').then((m) => m.installWebA11y(window)), 0))
+    firstScreen.after(() => void import('./app/webA11y').then((m) => m.installWebA11y(window)))
   // #endif
   installApp(app)
   return { app }
