@@ -68,7 +68,8 @@ async function htmlAssets(h5Dir) {
   }
   // scripts written into the page itself run before everything else and count as its code too
   const inline = []
-  for (const [, rawAttrs, body] of html.matchAll(INLINE_SCRIPT_RE)) if (!parseAttrs(rawAttrs).src && body.trim()) inline.push(body)
+  for (const [, rawAttrs, body] of html.matchAll(INLINE_SCRIPT_RE))
+    if (!parseAttrs(rawAttrs).src && body.trim()) inline.push(body)
   return { js: js.filter(Boolean), css: css.filter(Boolean), inline }
 }
 

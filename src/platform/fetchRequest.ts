@@ -113,7 +113,8 @@ export function fetchRequest(call: RequestCall): RequestHandle {
   if (method === 'GET') {
     if (isPlainRecord(data) && Object.keys(data).length) url = withQuery(url, data)
   } else {
-    if (!Object.keys(header).some((key) => key.toLowerCase() === 'content-type')) header['Content-Type'] = 'application/json'
+    if (!Object.keys(header).some((key) => key.toLowerCase() === 'content-type'))
+      header['Content-Type'] = 'application/json'
     body = bodyOf(data, header)
   }
   const dataType = (call.dataType || 'json').toLowerCase()
@@ -141,7 +142,8 @@ export function fetchRequest(call: RequestCall): RequestHandle {
   }, call.timeout ?? DEFAULT_REQUEST_TIMEOUT_MS)
 
   // an answer the page's launch script already holds for this very request, else the network
-  const sentAtLaunch = typeof body === 'string' || body === null ? takeLaunchFetch(requestKey(method, url, header, body)) : undefined
+  const sentAtLaunch =
+    typeof body === 'string' || body === null ? takeLaunchFetch(requestKey(method, url, header, body)) : undefined
   ;(
     sentAtLaunch ??
     fetch(url, {
@@ -153,7 +155,13 @@ export function fetchRequest(call: RequestCall): RequestHandle {
     }).then(readAnswer)
   )
     .then(({ status, headers, text }) => {
-      succeed({ data: parseText(text, dataType), statusCode: status, header: headers, cookies: [], errMsg: 'request:ok' })
+      succeed({
+        data: parseText(text, dataType),
+        statusCode: status,
+        header: headers,
+        cookies: [],
+        errMsg: 'request:ok',
+      })
     })
     .catch(() => fail(controller.signal.aborted ? 'abort' : ''))
 

@@ -10,7 +10,8 @@ const API = '/api/m16153/'
 const HOME_FIRST = ['695f5df9dc132', '69604e696dc28', '6960b085d63e3', '6960986a9e782', '695f1c816dbea'].map(
   (id) => API + id,
 )
-const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
 
@@ -42,7 +43,8 @@ describe("the home tab's first requests", () => {
   ])('%s: each reaches the backend once and the tab shows their answers', async (_label, userAgent, signedIn) => {
     const { page, open, backend, settled } = app()
     // the device as the page's scripts see it, the runtime's and the launch script's alike
-    if (userAgent) await page.addInitScript((ua) => Object.defineProperty(navigator, 'userAgent', { get: () => ua }), userAgent)
+    if (userAgent)
+      await page.addInitScript((ua) => Object.defineProperty(navigator, 'userAgent', { get: () => ua }), userAgent)
     let aid: number | undefined
     if (signedIn) {
       const token = (await backend('/__dev__/token', { mobile: '13800138000' })).data.token as string
@@ -51,7 +53,10 @@ describe("the home tab's first requests", () => {
         ([t, id]) => {
           if (!location.protocol.startsWith('http')) return
           localStorage.setItem('USER_TOKEN', JSON.stringify(t))
-          localStorage.setItem('classInfo', JSON.stringify({ type: 'object', data: { aid: id, category_name: '选中的类别' } }))
+          localStorage.setItem(
+            'classInfo',
+            JSON.stringify({ type: 'object', data: { aid: id, category_name: '选中的类别' } }),
+          )
         },
         [token, aid] as const,
       )

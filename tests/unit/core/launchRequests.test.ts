@@ -57,12 +57,24 @@ const envelope = async (url: string, data: unknown = { url }) =>
 describe('one text for one request', () => {
   const base = requestKey('POST', '/a', { 'Content-Type': 'application/json', lang: 'zh-cn' }, '{}')
   it.each([
-    ['header names in another case and order', requestKey('post', '/a', { LANG: 'zh-cn', 'content-type': 'application/json' }, '{}'), true],
+    [
+      'header names in another case and order',
+      requestKey('post', '/a', { LANG: 'zh-cn', 'content-type': 'application/json' }, '{}'),
+      true,
+    ],
     ['another body', requestKey('POST', '/a', { 'Content-Type': 'application/json', lang: 'zh-cn' }, '{"a":1}'), false],
     ['another address', requestKey('POST', '/b', { 'Content-Type': 'application/json', lang: 'zh-cn' }, '{}'), false],
     ['another header value', requestKey('POST', '/a', { 'Content-Type': 'application/json', lang: 'en' }, '{}'), false],
-    ['one header more', requestKey('POST', '/a', { 'Content-Type': 'application/json', lang: 'zh-cn', 'user-token': 't' }, '{}'), false],
-    ['no body instead of an empty one', requestKey('POST', '/a', { 'Content-Type': 'application/json', lang: 'zh-cn' }, null), false],
+    [
+      'one header more',
+      requestKey('POST', '/a', { 'Content-Type': 'application/json', lang: 'zh-cn', 'user-token': 't' }, '{}'),
+      false,
+    ],
+    [
+      'no body instead of an empty one',
+      requestKey('POST', '/a', { 'Content-Type': 'application/json', lang: 'zh-cn' }, null),
+      false,
+    ],
   ])('%s', (_label, other, same) => {
     expect(other === base).toBe(same)
   })
@@ -135,7 +147,7 @@ describe('the app takes the launch answers for the requests it sends itself', ()
     app.early.sendHomeEarly()
     const answers = await takeAll(app.early.launchCategory())
     expect(network).not.toHaveBeenCalled()
-    expect((globalThis as Record<string, LaunchFetch[]>)[LAUNCH_FETCHES]).toEqual([])
+    expect((globalThis as unknown as Record<string, LaunchFetch[]>)[LAUNCH_FETCHES]).toEqual([])
     // each part got the answer to its own request
     expect(answers.map((res) => res?.data.data.url)).toEqual(launch.sent.map((s) => s.url))
     expect(launch.sent.every((s) => s.url.startsWith(app.config.API_BASE_URL))).toBe(true)
@@ -176,7 +188,9 @@ describe('the app takes the launch answers for the requests it sends itself', ()
   })
 
   it('a launch request that failed fails the call that takes it, as the network would', async () => {
-    hold(app.launch.sendLaunchRequests(place({}, { answer: () => Promise.reject(new TypeError('Failed to fetch')) }).at))
+    hold(
+      app.launch.sendLaunchRequests(place({}, { answer: () => Promise.reject(new TypeError('Failed to fetch')) }).at),
+    )
     app.early.sendHomeEarly()
     expect(await takeAll('')).toEqual([null, null, null, null, null])
     expect(network).not.toHaveBeenCalled()
@@ -195,9 +209,17 @@ describe('the first banner picture, started with the banners answer', () => {
   beforeEach(() => (SeenImage.made = []))
 
   it.each<[string, () => Promise<Response>, string[]]>([
-    ['a path from the site root, as the picture resolves it', () => envelope('', [{ thumb: ' /static/b1.png ' }, { thumb: '/b2.png' }]), ['./static/b1.png']],
+    [
+      'a path from the site root, as the picture resolves it',
+      () => envelope('', [{ thumb: ' /static/b1.png ' }, { thumb: '/b2.png' }]),
+      ['./static/b1.png'],
+    ],
     ['a full address', () => envelope('', [{ thumb: 'http://127.0.0.1/b1.png' }]), ['http://127.0.0.1/b1.png']],
-    ['an address without scheme', () => envelope('', [{ thumb: '//cdn.example/b1.png' }]), ['https://cdn.example/b1.png']],
+    [
+      'an address without scheme',
+      () => envelope('', [{ thumb: '//cdn.example/b1.png' }]),
+      ['https://cdn.example/b1.png'],
+    ],
     ['no picture on the first banner', () => envelope('', [{ aid: 1 }, { thumb: '/b2.png' }]), []],
     ['a picture that is no text', () => envelope('', [{ thumb: 7 }]), []],
     ['no banners', () => envelope('', []), []],

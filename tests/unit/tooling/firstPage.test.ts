@@ -102,7 +102,10 @@ describe('the first page in index.html', () => {
       { rel: 'preload', as: 'style', href: './assets/home.css' },
       { rel: 'preload', as: 'style', href: './assets/shared.css' },
     ])
-    expect(pageStyles(styled, pageChunks(styled, 'pages/tabBar/other/other'))).toEqual(['assets/other.css', 'assets/shared.css'])
+    expect(pageStyles(styled, pageChunks(styled, 'pages/tabBar/other/other'))).toEqual([
+      'assets/other.css',
+      'assets/shared.css',
+    ])
   })
 
   it('reserves the box of that page only', () => {

@@ -39,7 +39,9 @@ describe('the launch script', () => {
   it('goes first in the head of the built page', async () => {
     const plugin = launchScript(ENTRY)
     ;(plugin.configResolved as (c: object) => void)({ command: 'build', env: {}, build: { target: 'es2020' } })
-    const tags = await (plugin.transformIndexHtml as () => Promise<Array<Record<string, unknown>>>)()
-    expect(tags).toEqual([{ tag: 'script', children: expect.stringContaining('__launchFetches'), injectTo: 'head-prepend' }])
+    const tags = await (plugin.transformIndexHtml as unknown as () => Promise<Array<Record<string, unknown>>>)()
+    expect(tags).toEqual([
+      { tag: 'script', children: expect.stringContaining('__launchFetches'), injectTo: 'head-prepend' },
+    ])
   })
 })
