@@ -11,6 +11,8 @@ export interface BundleFile {
   isEntry?: boolean
   facadeModuleId?: string | null
   imports?: string[]
+  /** Vite's note of the stylesheets a chunk needs before it runs. */
+  viteMetadata?: { importedCss?: Set<string> }
 }
 
 /** The first page of a uni pages.json: the page the app opens on. */
@@ -44,13 +46,31 @@ export function pageChunks(bundle: Record<string, BundleFile>, page: string, ent
   return js
 }
 
-/** The head tags that start the page's chunks loading. */
-export function preloadTags(js: string[], base: string): HtmlTagDescriptor[] {
-  return js.map((name) => ({
-    tag: 'link',
-    attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${name}` },
-    injectTo: 'head' as const,
-  }))
+/** The stylesheets those chunks wait for before the page can draw. */
+export function pageStyles(bundle: Record<string, BundleFile>, js: string[]): string[] {
+  const css = new Set<string>()
+  for (const name of js) for (const file of bundle[name]?.viteMetadata?.importedCss ?? []) css.add(file)
+  return [...css]
+}
+
+/**
+ * The head tags that start the page's chunks and stylesheets loading. A stylesheet is only
+ * fetched here; the page applies it when it comes (so it blocks nothing sooner), and without
+ * crossorigin, as the page's own link asks for it, so that link finds it fetched.
+ */
+export function preloadTags(js: string[], base: string, css: string[] = []): HtmlTagDescriptor[] {
+  return [
+    ...js.map((name) => ({
+      tag: 'link',
+      attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${name}` },
+      injectTo: 'head' as const,
+    })),
+    ...css.map((name) => ({
+      tag: 'link',
+      attrs: { rel: 'preload', as: 'style', href: `${base}${name}` },
+      injectTo: 'head' as const,
+    })),
+  ]
 }
 
 /**
@@ -83,9 +103,13 @@ export function firstPageHead(page: string): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return
-        const js = pageChunks(ctx.bundle as unknown as Record<string, BundleFile>, page, scriptFile(html, base))
+        const bundle = ctx.bundle as unknown as Record<string, BundleFile>
+        const js = pageChunks(bundle, page, scriptFile(html, base))
         if (!js.length) throw new Error(`no chunk for the first page ${page}`)
-        return [{ tag: 'style', children: pageBoxRule(page), injectTo: 'head' }, ...preloadTags(js, base)]
+        return [
+          { tag: 'style', children: pageBoxRule(page), injectTo: 'head' },
+          ...preloadTags(js, base, pageStyles(bundle, js)),
+        ]
       },
     },
   }

@@ -4,6 +4,7 @@
 // contentful paint and the blocking time of long tasks.
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS } from './lib/localStack.mjs'
+import { inlineScriptSizes } from './lib/firstLoad.mjs'
 
 export const PHONE_CONTEXT = {
   viewport: { width: 375, height: 667 },
@@ -135,6 +136,8 @@ export async function coldLoad(browser, { url, probes, timeoutMs = 30_000, scree
     const seen = await page.evaluate(() => ({
       paints: Object.fromEntries(performance.getEntriesByType('paint').map((p) => [p.name, p.startTime])),
       ends: performance.getEntriesByType('resource').map((r) => [r.name, r.responseEnd]),
+      // scripts written into the page: they come with it, not as files of their own
+      inline: [...document.querySelectorAll('head > script:not([src])')].map((el) => el.textContent ?? ''),
       rec: window.__bench,
     }))
     const firstPaint = seen.paints['first-paint'] ?? seen.paints['first-contentful-paint']
@@ -151,6 +154,10 @@ export async function coldLoad(browser, { url, probes, timeoutMs = 30_000, scree
       before[kind] += r.bytes - headers
       before[`${kind}Files`]++
       before.headerBytes += headers
+    }
+    for (const size of inlineScriptSizes(seen.inline.filter((body) => body.trim()))) {
+      before.js += size.gzip
+      before.jsInline = (before.jsInline ?? 0) + 1
     }
     const windowEnd = seen.rec.contentAt + SETTLE_MS
     const tasks = seen.rec.longTasks.filter(([start]) => start <= windowEnd)
@@ -224,7 +231,9 @@ export async function measureColdLoads(targets, { executablePath, runs = 11, log
       entry.contentBy = tally(entry.runs.map((r) => r.contentBy))
       entry.lcpElements = tally(entry.runs.map((r) => r.lcpElement || '(none)'))
       const first = entry.runs[0]
-      entry.files = first ? { js: first.jsFiles, css: first.cssFiles, headerBytes: first.headerBytes } : null
+      entry.files = first
+        ? { js: first.jsFiles, jsInline: first.jsInline ?? 0, css: first.cssFiles, headerBytes: first.headerBytes }
+        : null
       entry.pageErrors = [...new Set(entry.runs.flatMap((r) => r.pageErrors))]
     }
     return results

@@ -268,7 +268,7 @@ function notes(r) {
         (entry.errors.length ? ` (${entry.errors.length} failed: ${entry.errors[0]})` : '') +
         `; content shown by: ${by || 'none'}; LCP element: ${lcp || 'none'}` +
         (entry.files
-          ? `; before first paint: ${entry.files.js} JS and ${entry.files.css} CSS files, ${kb(entry.files.headerBytes)} of headers besides`
+          ? `; before first paint: ${entry.files.js} JS files${entry.files.jsInline ? ` and ${entry.files.jsInline} inline script` : ''} and ${entry.files.css} CSS files, ${kb(entry.files.headerBytes)} of headers besides`
           : ''),
     )
     if (entry.pageErrors.length) out.push(`page errors ${key}: ${entry.pageErrors.slice(0, 3).join(' | ')}`)

@@ -14,7 +14,8 @@ export function createApp() {
   // #ifdef H5
   installWebBuiltIns(app)
   firstScreen.after(() => void preloadWebBuiltIns())
-  // the keyboard and tab-bar pieces are fetched once the first frame has painted
+  // the keyboard and tab-bar pieces are fetched once the first frame has painted: a key
+  // pressed on a page that has just opened must already reach them
   if (typeof window !== 'undefined')
     requestAnimationFrame(() => setTimeout(() => void import('./app/webA11y').then((m) => m.installWebA11y(window)), 0))
   // #endif

@@ -11,6 +11,7 @@ import zlib from 'node:zlib'
 export const GZIP_LEVEL = 9
 
 const TAG_RE = /<(script|link)\b([^>]*)>/gi
+const INLINE_SCRIPT_RE = /<script\b([^>]*)>([\s\S]*?)<\/script>/gi
 const ATTR_RE = /([^\s=/>]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g
 // Rollup writes static imports as statements: `import{a as b}from"./x.js"`, `import"./x.js"`.
 const STATIC_IMPORT_RE = /(?:^|[;\n}])\s*(?:import|export)\s*(?:[\w$\s{},*]*?\bfrom\s*)?["'](\.{1,2}\/[^"']+)["']/g
@@ -65,7 +66,20 @@ async function htmlAssets(h5Dir) {
     else if (tag === 'link' && attrs.href && rel.includes('modulepreload')) js.push(resolveHref(h5Dir, attrs.href))
     else if (tag === 'link' && attrs.href && rel.includes('stylesheet')) css.push(resolveHref(h5Dir, attrs.href))
   }
-  return { js: js.filter(Boolean), css: css.filter(Boolean) }
+  // scripts written into the page itself run before everything else and count as its code too
+  const inline = []
+  for (const [, rawAttrs, body] of html.matchAll(INLINE_SCRIPT_RE))
+    if (!parseAttrs(rawAttrs).src && body.trim()) inline.push(body)
+  return { js: js.filter(Boolean), css: css.filter(Boolean), inline }
+}
+
+/** Gzip bytes of each script written inline into a page, compressed on its own. */
+export function inlineScriptSizes(bodies) {
+  return bodies.map((body, i) => ({
+    file: `index.html <script> ${i + 1}`,
+    raw: Buffer.byteLength(body),
+    gzip: zlib.gzipSync(body, { level: GZIP_LEVEL }).length,
+  }))
 }
 
 /** Relative static import targets of one chunk. */
@@ -168,12 +182,12 @@ export async function firstLoadFiles(dir, { page } = {}) {
     }
     await visit()
   }
-  return { js: [...js], css: [...css], page: route }
+  return { js: [...js], css: [...css], inline: start.inline, page: route }
 }
 
 /** Raw and gzip bytes per file, and their sums; each file is compressed on its own, as it is sent. */
-export async function measureFiles(files, root) {
-  const list = []
+export async function measureFiles(files, root, extra = []) {
+  const list = [...extra]
   for (const file of files) {
     const body = await fs.readFile(file)
     list.push({
@@ -195,7 +209,7 @@ export async function firstLoadSizes(dir, options = {}) {
   const files = await firstLoadFiles(h5Dir, options)
   return {
     page: files.page,
-    js: await measureFiles(files.js, h5Dir),
+    js: await measureFiles(files.js, h5Dir, inlineScriptSizes(files.inline)),
     css: await measureFiles(files.css, h5Dir),
   }
 }

@@ -1,5 +1,7 @@
 // Endpoint table: endpoint key → path under API_BASE_URL.
-export const API_VERSION = 'm16153'
+import { API_VERSION, fallbackPath } from './apiPath'
+
+export { API_VERSION, fallbackPath }
 
 /** The named keys, whose paths the fallback rule would not give. */
 export const NAMED_API_URLS: Readonly<Record<string, string>> = Object.freeze({
@@ -21,12 +23,6 @@ const SHARED_KEYS: Record<string, string> = {}
 // Our "post<hex>" keys (apiKeys.ts) are each their hex id under the version, which is what the
 // fallback rule gives: only the named keys need a table, so the first load carries no key list.
 const TABLE: Readonly<Record<string, string>> = Object.freeze({ ...SHARED_KEYS, ...NAMED_API_URLS })
-
-/** Path of a key the table does not hold: drop one leading "get" or "post". */
-export function fallbackPath(key: string): string {
-  const rest = key.startsWith('post') ? key.slice(4) : key.startsWith('get') ? key.slice(3) : key
-  return `/${API_VERSION}/${rest}`
-}
 
 export function resolveApiPath(key: string): string {
   return Object.prototype.hasOwnProperty.call(TABLE, key) ? TABLE[key] : fallbackPath(key)

@@ -1,30 +1,17 @@
 // App configuration: hosts and paths, paging, tab bar and theme settings, and the
 // pages that need sign-in. Built once at start-up; nothing writes these values.
 import { settings } from './settings'
+import { hostFor } from './hosts'
 import { apiUrls } from './apiUrls'
 import { tesselStorage } from './storage'
 import { platformSystem } from './platformSystem'
 
-export { apiUrls, tesselStorage }
+export { apiUrls, tesselStorage, hostFor }
 
 export const product_host = settings.productHost
 export const dev_host = settings.devHost
 export const mock_host = settings.mockHost
 export const IS_DEV = settings.isDev
-
-export function hostFor(isDev: number): string {
-  switch (isDev) {
-    case 0:
-    case 3:
-      return product_host
-    case 1:
-      return dev_host
-    case 2:
-      return mock_host
-    default:
-      return ''
-  }
-}
 
 export const host = hostFor(IS_DEV)
 export const BASE_URL = host

@@ -1,18 +1,7 @@
 // Deployment settings, fixed at build time from VITE_* variables (see README).
 // Secrets have no committed value: the balance-payment password must be supplied.
-
-// Each setting is read by its literal name, so the build writes in just the values given (an
-// unset one folds away) and not the whole environment object with its build paths.
-function env(value: string | undefined): string | undefined {
-  return value === undefined || value === '' ? undefined : value
-}
-
-function numberEnv(value: string | undefined, fallback: number): number {
-  const raw = env(value)
-  if (raw === undefined) return fallback
-  const n = Number(raw)
-  return Number.isFinite(n) ? n : fallback
-}
+import { env } from './env'
+import { hostSettings } from './hosts'
 
 /** A comma-separated host list, lower case; undefined when the setting is not given. */
 export function hostList(raw: string | undefined): string[] | undefined {
@@ -24,10 +13,7 @@ export function hostList(raw: string | undefined): string[] | undefined {
 }
 
 export const settings = {
-  productHost: env(import.meta.env.VITE_PRODUCT_HOST) ?? 'https://api.corvane.cn',
-  devHost: env(import.meta.env.VITE_DEV_HOST) ?? 'http://dev.corvane.cn',
-  mockHost: env(import.meta.env.VITE_MOCK_HOST) ?? 'http://mock.corvane.cn',
-  isDev: numberEnv(import.meta.env.VITE_IS_DEV, 0),
+  ...hostSettings,
   /** Origin of static resources; the production host unless told otherwise. */
   resourcesHost: env(import.meta.env.VITE_RESOURCES_HOST),
   websocket: env(import.meta.env.VITE_WEBSOCKET) ?? 'wss://dev.corvane.cn/socket/',

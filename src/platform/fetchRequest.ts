@@ -4,6 +4,8 @@
 // parsed as JSON when it is JSON, and every HTTP status (4xx and 5xx too) reaches
 // `success`; only a transport failure, a time-out or an abort reaches `fail`.
 
+import { readAnswer, requestKey, takeLaunchFetch } from './launchFetch'
+
 export type RequestData = string | ArrayBuffer | Record<string, unknown> | unknown[] | undefined
 
 export interface RequestCall {
@@ -111,7 +113,8 @@ export function fetchRequest(call: RequestCall): RequestHandle {
   if (method === 'GET') {
     if (isPlainRecord(data) && Object.keys(data).length) url = withQuery(url, data)
   } else {
-    if (!Object.keys(header).some((key) => key.toLowerCase() === 'content-type')) header['Content-Type'] = 'application/json'
+    if (!Object.keys(header).some((key) => key.toLowerCase() === 'content-type'))
+      header['Content-Type'] = 'application/json'
     body = bodyOf(data, header)
   }
   const dataType = (call.dataType || 'json').toLowerCase()
@@ -138,20 +141,27 @@ export function fetchRequest(call: RequestCall): RequestHandle {
     controller.abort()
   }, call.timeout ?? DEFAULT_REQUEST_TIMEOUT_MS)
 
-  fetch(url, {
-    method,
-    headers: header,
-    body,
-    signal: controller.signal,
-    credentials: call.withCredentials ? 'include' : 'same-origin',
-  })
-    .then(async (response) => {
-      const text = await response.text()
-      const headers: Record<string, string> = {}
-      response.headers.forEach((value, key) => {
-        headers[key] = value
+  // an answer the page's launch script already holds for this very request, else the network
+  const sentAtLaunch =
+    typeof body === 'string' || body === null ? takeLaunchFetch(requestKey(method, url, header, body)) : undefined
+  ;(
+    sentAtLaunch ??
+    fetch(url, {
+      method,
+      headers: header,
+      body,
+      signal: controller.signal,
+      credentials: call.withCredentials ? 'include' : 'same-origin',
+    }).then(readAnswer)
+  )
+    .then(({ status, headers, text }) => {
+      succeed({
+        data: parseText(text, dataType),
+        statusCode: status,
+        header: headers,
+        cookies: [],
+        errMsg: 'request:ok',
       })
-      succeed({ data: parseText(text, dataType), statusCode: response.status, header: headers, cookies: [], errMsg: 'request:ok' })
     })
     .catch(() => fail(controller.signal.aborted ? 'abort' : ''))
 

@@ -9,10 +9,6 @@ import { aboutInfo, questionnaire } from '../../api/contentHome'
 import type { Id } from '../../api/types'
 import { appGlobals } from '../../config/globals'
 import { readClassInfo } from './classInfo'
-import { sameFlag } from '../../kit/util'
-// #ifdef H5
-import { realPath } from '../../components/webBuiltIns/paths'
-// #endif
 
 /** The home tab's route as the launch reports it. */
 export const HOME_ROUTE = 'pages/tabBar/homePage/homePage'
@@ -62,36 +58,11 @@ interface EarlyAnswer {
 
 const early = new Map<HomeCall, EarlyAnswer>()
 
-/** The first banner's picture in a banners answer; '' when there is none. */
-export function firstBannerPicture(res: Awaited<ApiResult> | undefined): string {
-  const body = res?.data
-  const list: unknown = body && sameFlag(body.code, 1) ? body.data : undefined
-  const thumb: unknown = Array.isArray(list) ? (list[0] as { thumb?: unknown } | null)?.thumb : undefined
-  return typeof thumb === 'string' ? thumb.trim() : ''
-}
-
-// #ifdef H5
-// held so the page's own picture finds it in the cache
-let warming: HTMLImageElement | undefined
-// #endif
-
-/** Start loading a picture the first screen is about to show, ahead of its page drawing it. */
-function warmPicture(src: string): void {
-  // #ifdef H5
-  if (!src || typeof Image === 'undefined') return
-  warming = new Image()
-  warming.fetchPriority = 'high'
-  warming.src = realPath(src)
-  // #endif
-}
-
 /** Send the five requests now (launch on the home tab). */
 export function sendHomeEarly(): void {
   early.clear()
   const aid = launchCategory()
   for (const call of HOME_CALLS) early.set(call, { key: keyOf(call, aid), answer: sendHomeCall(call, aid) })
-  // the first banner is the screen's largest picture: it starts with the answer, not the drawing
-  void early.get('banners')?.answer.then((res) => warmPicture(firstBannerPicture(res)))
 }
 
 /** The answer already on its way for exactly this part and category, handed out once; undefined otherwise. */

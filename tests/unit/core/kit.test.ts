@@ -229,3 +229,28 @@ describe('toolkit helpers', () => {
     for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
   })
 })
+
+describe('after the frame', () => {
+  it('runs once the frame is drawn, and not at all, with no timer started, for a page gone by then', async () => {
+    const { afterFrame } = await import('@/kit/afterFrame')
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const timer = vi.spyOn(globalThis, 'setTimeout')
+    try {
+      let alive = true
+      const ran: string[] = []
+      afterFrame(() => ran.push('kept'), () => alive)
+      afterFrame(() => ran.push('dropped'), () => alive)
+      frames.shift()!(0)
+      alive = false
+      frames.shift()!(0)
+      expect(timer).toHaveBeenCalledTimes(1)
+      alive = true
+      await new Promise((r) => setTimeout(r, 0))
+      expect(ran).toEqual(['kept'])
+    } finally {
+      timer.mockRestore()
+      vi.unstubAllGlobals()
+    }
+  })
+})

@@ -5,6 +5,7 @@ import {
   firstPageOf,
   pageBoxRule,
   pageChunks,
+  pageStyles,
   scriptFile,
   type BundleFile,
 } from '../../../build/firstPage'
@@ -82,6 +83,29 @@ describe('the first page in index.html', () => {
     // the dev server has no bundle: nothing to add
     expect(transform.handler('', {})).toBeUndefined()
     expect(() => transform.handler('', { bundle: { 'assets/index.js': bundle['assets/index.js'] } })).toThrow(HOME)
+  })
+
+  it("fetches the stylesheets the page's chunks wait for, each once, as the page's own link asks for them", () => {
+    const css = (...names: string[]) => ({ viteMetadata: { importedCss: new Set(names) } })
+    const styled: Record<string, BundleFile> = {
+      ...bundle,
+      'assets/home.js': { ...bundle['assets/home.js'], ...css('assets/home.css', 'assets/shared.css') },
+      'assets/list.js': { ...bundle['assets/list.js'], ...css('assets/shared.css') },
+      'assets/other.js': { ...bundle['assets/other.js'], ...css('assets/other.css') },
+    }
+    const plugin = firstPageHead(HOME)
+    ;(plugin.configResolved as (c: { base: string }) => void)({ base: './' })
+    const transform = plugin.transformIndexHtml as { handler: (html: string, ctx: object) => unknown }
+    const tags = transform.handler('', { bundle: styled }) as Array<{ tag: string; attrs?: Record<string, unknown> }>
+    const styles = tags.filter((t) => t.attrs?.as === 'style')
+    expect(styles.map((t) => t.attrs)).toEqual([
+      { rel: 'preload', as: 'style', href: './assets/home.css' },
+      { rel: 'preload', as: 'style', href: './assets/shared.css' },
+    ])
+    expect(pageStyles(styled, pageChunks(styled, 'pages/tabBar/other/other'))).toEqual([
+      'assets/other.css',
+      'assets/shared.css',
+    ])
   })
 
   it('reserves the box of that page only', () => {

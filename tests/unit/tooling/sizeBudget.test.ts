@@ -154,6 +154,21 @@ r("pages/other/other",()=>t(()=>import("./Ot34_y-.js"),__vite__mapDeps([1,2,5]),
     expect(sizes.js.raw).toBeGreaterThan(sizes.js.gzip)
   })
 
+  it('counts a script written into index.html as first-load JS, and a script tag with a file once', async () => {
+    const inline = `window.early=1;${noise(13)}`
+    const dir = fakeBuild('viteFileDeps', {
+      'index.html': `<!doctype html><html><head><script>${inline}</script>
+<script type="module" crossorigin src="./assets/index-e1.js"></script></head><body></body></html>`,
+    })
+    const plain = await firstLoadSizes(fakeBuild())
+    const sizes = await firstLoadSizes(dir)
+    const own = sizes.js.files.find((f) => f.file.startsWith('index.html'))
+    expect(own).toMatchObject({ raw: inline.length, gzip: zlib.gzipSync(inline, { level: GZIP_LEVEL }).length })
+    // the same chunks besides it (this index.html loads no stylesheet of its own)
+    expect(sizes.js.gzip - own!.gzip).toBe(plain.js.gzip)
+    expect(sizes.js.files).toHaveLength(plain.js.files.length + 1)
+  })
+
   it.each([
     ['an index.html without a module script', { 'index.html': '<p>' }, /no module script/],
     ['a static import of a missing chunk', { 'assets/deep.d1.js': 'import"./gone.js";' }, /imports \.\/gone\.js/],
