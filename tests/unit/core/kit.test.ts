@@ -239,8 +239,14 @@ describe('after the frame', () => {
     try {
       let alive = true
       const ran: string[] = []
-      afterFrame(() => ran.push('kept'), () => alive)
-      afterFrame(() => ran.push('dropped'), () => alive)
+      afterFrame(
+        () => ran.push('kept'),
+        () => alive,
+      )
+      afterFrame(
+        () => ran.push('dropped'),
+        () => alive,
+      )
       frames.shift()!(0)
       alive = false
       frames.shift()!(0)
