@@ -1,5 +1,5 @@
-// Requests the web page sent while the app's code was still on its way (see
-// build/launchRequests.ts). A call takes one only when it is exactly the same request:
+// Requests the web page sent while the app's code was still on its way (its launch script,
+// src/app/launchRequests.ts). A call takes one only when it is exactly the same request:
 // method, address, headers and body; each is handed out once.
 
 /** An answer read to its end: the status, the headers by lower-case name, the body text. */
