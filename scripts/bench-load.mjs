@@ -155,7 +155,7 @@ export async function coldLoad(browser, { url, probes, timeoutMs = 30_000, scree
       before[`${kind}Files`]++
       before.headerBytes += headers
     }
-    for (const size of inlineScriptSizes(seen.inline.filter((body) => body.trim()))) {
+    for (const size of inlineScriptSizes(seen.inline)) {
       before.js += size.gzip
       before.jsInline = (before.jsInline ?? 0) + 1
     }

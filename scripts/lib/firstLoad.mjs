@@ -68,18 +68,19 @@ async function htmlAssets(h5Dir) {
   }
   // scripts written into the page itself run before everything else and count as its code too
   const inline = []
-  for (const [, rawAttrs, body] of html.matchAll(INLINE_SCRIPT_RE))
-    if (!parseAttrs(rawAttrs).src && body.trim()) inline.push(body)
+  for (const [, rawAttrs, body] of html.matchAll(INLINE_SCRIPT_RE)) if (!parseAttrs(rawAttrs).src) inline.push(body)
   return { js: js.filter(Boolean), css: css.filter(Boolean), inline }
 }
 
-/** Gzip bytes of each script written inline into a page, compressed on its own. */
+/** Gzip bytes of each script written inline into a page, compressed on its own; empty ones left out. */
 export function inlineScriptSizes(bodies) {
-  return bodies.map((body, i) => ({
-    file: `index.html <script> ${i + 1}`,
-    raw: Buffer.byteLength(body),
-    gzip: zlib.gzipSync(body, { level: GZIP_LEVEL }).length,
-  }))
+  return bodies
+    .filter((body) => body.trim())
+    .map((body, i) => ({
+      file: `index.html <script> ${i + 1}`,
+      raw: Buffer.byteLength(body),
+      gzip: zlib.gzipSync(body, { level: GZIP_LEVEL }).length,
+    }))
 }
 
 /** Relative static import targets of one chunk. */
