@@ -175,8 +175,11 @@ describe('mini-program phone-number sign-in', () => {
   it.each([
     ['a number enciphered for another WeChat account', () => ({ wx_mini_code: 'sandbox-mini-openid-new', ...sandboxPhoneCipher('someone-else', NEW_MOBILE) })],
     ['a tampered cipher text', () => {
-      const c = sandboxPhoneCipher('mini-openid-new', NEW_MOBILE)
-      return { wx_mini_code: 'sandbox-mini-openid-new', iv: c.iv, encryptedData: `A${c.encryptedData.slice(1)}` }
+      // A fixed iv keeps the cipher text the same every run; one flipped bit garbles the first block.
+      const c = sandboxPhoneCipher('mini-openid-new', NEW_MOBILE, Buffer.alloc(16, 7))
+      const bytes = Buffer.from(c.encryptedData, 'base64')
+      bytes[0] ^= 0x01
+      return { wx_mini_code: 'sandbox-mini-openid-new', iv: c.iv, encryptedData: bytes.toString('base64') }
     }],
     ['a short iv', () => ({ wx_mini_code: 'sandbox-mini-openid-new', iv: 'AAAAAAAAAAAAAAAA', encryptedData: sandboxPhoneCipher('mini-openid-new', NEW_MOBILE).encryptedData })],
   ])('refuses %s', async (_label, fields) => {
