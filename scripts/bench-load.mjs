@@ -82,6 +82,26 @@ function installRecorder(probes) {
   requestAnimationFrame(tick)
 }
 
+/**
+ * Waits until `expression` holds in the page, asking through the protocol. Playwright's own
+ * waitForFunction would first load its helper script (a few hundred KB) into the page while
+ * it is still loading, and that parse would be timed as the page's own work.
+ */
+async function pollPage(cdp, expression, { intervalMs, timeoutMs }) {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    // a context being swapped by the navigation answers with an error: ask again
+    const answer = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null)
+    if (answer?.exceptionDetails)
+      throw new Error(
+        `${expression}: ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`,
+      )
+    if (answer?.result.value === true) return
+    if (Date.now() >= deadline) throw new Error(`timed out waiting for ${expression}`)
+    await new Promise((resolve) => setTimeout(resolve, intervalMs))
+  }
+}
+
 function isScript(r) {
   return r.type === 'Script' || /javascript/.test(r.mime ?? '')
 }
@@ -127,10 +147,10 @@ export async function coldLoad(browser, { url, probes, timeoutMs = 30_000, scree
     const deadline = Date.now() + timeoutMs
     const left = () => Math.max(1, deadline - Date.now())
     await page.goto(url, { waitUntil: 'commit', timeout: left() })
-    await page.waitForFunction(() => window.__bench?.contentAt != null, null, { polling: 100, timeout: left() })
-    await page.waitForFunction((ms) => performance.now() >= window.__bench.contentAt + ms, SETTLE_MS, {
-      polling: 250,
-      timeout: SETTLE_MS + left(),
+    await pollPage(cdp, 'window.__bench?.contentAt != null', { intervalMs: 100, timeoutMs: left() })
+    await pollPage(cdp, `performance.now() >= window.__bench.contentAt + ${SETTLE_MS}`, {
+      intervalMs: 250,
+      timeoutMs: SETTLE_MS + left(),
     })
     if (screenshot) await page.screenshot({ path: screenshot })
     const seen = await page.evaluate(() => ({
