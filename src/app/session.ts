@@ -7,9 +7,19 @@ export interface SessionStore {
   logout(): void
 }
 
+// A token the app is giving up on purpose (an account cancellation just sent): the backend
+// refuses it from the moment it takes the application, and a call answered then must not send
+// the student to the sign-in page ahead of the page that follows. Its refusal only signs out.
+let givenUp = ''
+
+/** Marks `token` as given up; '' takes the mark back. */
+export function giveUpToken(token: string): void {
+  givenUp = token
+}
+
 export function installSessionGuard(store: SessionStore, guard: () => unknown = () => guardCurrentPage('')): void {
-  onSessionRefused(() => {
+  onSessionRefused((token) => {
     store.logout()
-    guard()
+    if (token !== givenUp) guard()
   })
 }

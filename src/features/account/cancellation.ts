@@ -12,10 +12,12 @@ import {
 } from '../../api/account'
 import { LOGIN_PAGE_URL } from '../../config'
 import { isSessionRefusal } from '../../config/api'
+import { appGlobals } from '../../config/globals'
+import { giveUpToken } from '../../app/session'
 import { recordStatus } from '../../components/recordState/recordStatus'
 import { readAnswer, readRecord } from '../../kit/answer'
 import { message } from '../../kit/message'
-import { router } from '../../kit/router'
+import { guardCurrentPage, router } from '../../kit/router'
 import { createTapGate } from '../../kit/taps'
 import { asList, sameFlag } from '../../kit/util'
 import { successToast } from './completion'
@@ -240,9 +242,14 @@ export function createRisksPage(deps: CancellationDeps) {
   /** "确定" in the popup: submit once; on success the hint page opens and the app signs out 1.5 s later. */
   function submit() {
     return gate.leaveOnce(async () => {
+      giveUpToken(appGlobals.token)
       const res = await applyForCancellation({ type_id: form.cancel_type, reason: form.cancel_reason })
-      if (!res) return false
-      if (!readAnswer(res, { quiet: !deps.timers.alive() }).ok) return false
+      if (!res || !readAnswer(res, { quiet: !deps.timers.alive() }).ok) {
+        giveUpToken('')
+        // refused meanwhile without a submission: the page needs sign-in, so on to it
+        if (!appGlobals.token && deps.timers.alive()) guardCurrentPage('')
+        return false
+      }
       submittedMobile = String(deps.store.userInfo?.mobile ?? '')
       popup.value = false
       successToast('注销成功')

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/config/apiUrls'
 import { appGlobals } from '@/config/globals'
 import { releaseNavigation } from '@/kit/router'
+import { LOGIN_PAGE_URL } from '@/config'
+import { createApiClient, onSessionRefused } from '@/config/api'
+import { installSessionGuard } from '@/app/session'
 import { firstFailure } from '@/features/account/checks'
 import {
   NEW_NUMBER_CHECKS,
@@ -12,6 +15,8 @@ import {
 } from '@/features/account/phoneChange'
 import { BIND_CHECKS, createBindPhone, extendInfo, readTempWechatRecord } from '@/features/account/bindPhone'
 import {
+  HINT_PAGE,
+  RISKS_PAGE,
   cancelSignOut,
   createRisksPage,
   createStatusPage,
@@ -36,6 +41,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   cancelSignOut()
+  onSessionRefused(undefined)
+  appGlobals.token = ''
 })
 
 describe('check orders', () => {
@@ -395,6 +402,47 @@ describe('the sign-out after the submission', () => {
     vi.advanceTimersByTime(1500)
     expect(calls).toEqual(['badge:0', 'logout'])
   })
+
+  it.each([
+    ['taken: signed out, the hint page still opens', { code: 1, msg: '提交成功', data: null }, 'navigateTo', HINT_PAGE],
+    [
+      'itself refused: on to the sign-in page',
+      { code: 401, msg: '请先登录', data: null },
+      'redirectTo',
+      LOGIN_PAGE_URL,
+    ],
+  ])(
+    'another call refused while the submission is on its way; the submission %s',
+    async (_label, submission, kind, url) => {
+      ;(globalThis as unknown as { getCurrentPages: () => unknown[] }).getCurrentPages = () => [
+        { route: RISKS_PAGE.slice(1) },
+      ]
+      appGlobals.token = 'leaving'
+      const calls: string[] = []
+      const store = {
+        userInfo: { mobile: '13800138000' },
+        setBadge: () => {},
+        logout: () => {
+          calls.push('logout')
+          appGlobals.token = ''
+        },
+      }
+      installSessionGuard(store)
+      const page = createRisksPage({ store, timers: createPageTimers(), tapSettleMs: 0, watchHide: () => () => {} })
+      page.shown()
+      page.openPopup()
+      const done = page.submit()
+      // the backend took the application first, so a call of the app's own answered meanwhile is refused
+      const other = createApiClient().post(apiUrls.post62c6909e6ce4f)
+      await respond(apiUrls.post62c6909e6ce4f, { code: 401, msg: '请先登录', data: null })
+      await other
+      expect(calls).toEqual(['logout'])
+      expect(navigations()).toEqual([])
+      await respond(apiUrls.post637c4d70d3aa8, submission)
+      await done
+      expect(navigations()).toEqual([{ kind, url }])
+    },
+  )
 
   it('a refused submission keeps the popup open and the student signed in', async () => {
     const { timers } = pageDeps()

@@ -14,7 +14,7 @@ import { appGlobals } from '@/config/globals'
 import { tesselStorage } from '@/config/storage'
 import { LOGIN_PAGE_URL } from '@/config'
 import { createHeartbeat, runtimeHeartbeatDeps } from '@/app/heartbeat'
-import { installSessionGuard } from '@/app/session'
+import { giveUpToken, installSessionGuard } from '@/app/session'
 import { useStore } from '@/store'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -117,6 +117,28 @@ describe('session guard', () => {
     expect(fake.storage.has('USER_INFO')).toBe(false)
     expect(store.userInfo).toEqual({})
     expect(fake.navigations).toEqual([{ kind: 'redirectTo', url: LOGIN_PAGE_URL }])
+  })
+
+  it('a token given up on purpose only signs out when refused; any other token, or the same once taken back, still leaves the page', async () => {
+    const store = useStore()
+    ;(globalThis as unknown as { getCurrentPages: () => unknown[] }).getCurrentPages = () => [
+      { route: 'pages/xitongshezhi/logOutRisks/logOutRisks' },
+    ]
+    installSessionGuard(store)
+    const refuse = async (token: string) => {
+      store.saveToken(token)
+      fake.navigations.length = 0
+      const pending = createApiClient().post('/m16153/x')
+      fake.lastRequest()!.respond({ code: 401, msg: '请先登录', data: null })
+      await pending
+      expect(store.token).toBe('')
+      return fake.navigations.length
+    }
+    giveUpToken('leaving')
+    expect(await refuse('leaving')).toBe(0)
+    expect(await refuse('another')).toBe(1)
+    giveUpToken('')
+    expect(await refuse('leaving')).toBe(1)
   })
 
   it('on a page open to everyone the student stays where they are, signed out', async () => {
