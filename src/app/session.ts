@@ -9,17 +9,28 @@ export interface SessionStore {
 
 // A token the app is giving up on purpose (an account cancellation just sent): the backend
 // refuses it from the moment it takes the application, and a call answered then must not send
-// the student to the sign-in page ahead of the page that follows. Its refusal only signs out.
+// the student to the sign-in page ahead of the page that follows. Its refusal only signs out;
+// should the app keep the token after all, the page is left then.
 let givenUp = ''
+let putOff: (() => unknown) | undefined
 
-/** Marks `token` as given up; '' takes the mark back. */
 export function giveUpToken(token: string): void {
   givenUp = token
+  putOff = undefined
+}
+
+/** The token was not given up after all: a refusal of it meanwhile leaves the page now. */
+export function keepToken(): void {
+  const guard = putOff
+  givenUp = ''
+  putOff = undefined
+  guard?.()
 }
 
 export function installSessionGuard(store: SessionStore, guard: () => unknown = () => guardCurrentPage('')): void {
   onSessionRefused((token) => {
     store.logout()
-    if (token !== givenUp) guard()
+    if (token === givenUp) putOff = guard
+    else guard()
   })
 }

@@ -13,11 +13,11 @@ import {
 import { LOGIN_PAGE_URL } from '../../config'
 import { isSessionRefusal } from '../../config/api'
 import { appGlobals } from '../../config/globals'
-import { giveUpToken } from '../../app/session'
+import { giveUpToken, keepToken } from '../../app/session'
 import { recordStatus } from '../../components/recordState/recordStatus'
 import { readAnswer, readRecord } from '../../kit/answer'
 import { message } from '../../kit/message'
-import { guardCurrentPage, router } from '../../kit/router'
+import { router } from '../../kit/router'
 import { createTapGate } from '../../kit/taps'
 import { asList, sameFlag } from '../../kit/util'
 import { successToast } from './completion'
@@ -245,9 +245,7 @@ export function createRisksPage(deps: CancellationDeps) {
       giveUpToken(appGlobals.token)
       const res = await applyForCancellation({ type_id: form.cancel_type, reason: form.cancel_reason })
       if (!res || !readAnswer(res, { quiet: !deps.timers.alive() }).ok) {
-        giveUpToken('')
-        // refused meanwhile without a submission: the page needs sign-in, so on to it
-        if (!appGlobals.token && deps.timers.alive()) guardCurrentPage('')
+        keepToken()
         return false
       }
       submittedMobile = String(deps.store.userInfo?.mobile ?? '')

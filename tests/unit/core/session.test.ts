@@ -14,7 +14,7 @@ import { appGlobals } from '@/config/globals'
 import { tesselStorage } from '@/config/storage'
 import { LOGIN_PAGE_URL } from '@/config'
 import { createHeartbeat, runtimeHeartbeatDeps } from '@/app/heartbeat'
-import { giveUpToken, installSessionGuard } from '@/app/session'
+import { giveUpToken, installSessionGuard, keepToken } from '@/app/session'
 import { useStore } from '@/store'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -137,7 +137,7 @@ describe('session guard', () => {
     giveUpToken('leaving')
     expect(await refuse('leaving')).toBe(0)
     expect(await refuse('another')).toBe(1)
-    giveUpToken('')
+    keepToken()
     expect(await refuse('leaving')).toBe(1)
   })
 
