@@ -15,7 +15,7 @@ import { shortSharedNames } from './build/shortNames'
 import { pagePreload } from './build/pagePreload'
 import { routeTable } from './build/routeTable'
 import { leanRem } from './build/remOnce'
-import { launchScript } from './build/launchScript'
+import { appEntryLink, launchScript } from './build/launchScript'
 
 // The uni plugin ships as CommonJS; its default export may be wrapped once more.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -73,6 +73,7 @@ export default defineConfig({
     h5 && routeTable(),
     h5 && leanRem(),
     h5 && launchScript(path.join(srcDir, 'app/launchScript.ts')),
+    h5 && appEntryLink(),
     miniProgram && subPackageChunks(srcDir, subPackageRoots(pagesJson)),
     miniProgram && compactMiniProgramJson(),
     miniProgram && miniProgramImportCheck(),

@@ -5,6 +5,7 @@
 // anything else esbuild warns about, stops the build.
 import { build } from 'esbuild'
 import type { Plugin, ResolvedConfig } from 'vite'
+import { APP_ENTRY_ID, LAUNCH_BANNER_CLASS } from '../src/app/launchScreen'
 
 // the only build settings the script may read (the backend's hosts)
 const SETTINGS = ['VITE_PRODUCT_HOST', 'VITE_DEV_HOST', 'VITE_MOCK_HOST', 'VITE_IS_DEV'] as const
@@ -49,5 +50,47 @@ export function launchScript(entry: string): Plugin {
       const script = config.command === 'build' ? (code ??= make()) : make()
       return [{ tag: 'script', children: await script, injectTo: 'head-prepend' }]
     },
+  }
+}
+
+// The home tab's banner box (src/pages/tabBar/homePage/homePage.vue: below the 88rpx header,
+// 20rpx down, 24rpx in, 300rpx tall, corners of 20rpx). The runtime's rpx follow the window's
+// width up to 960px, and a 375px one beyond.
+const BANNER = [
+  ['left', 24],
+  ['top', 108],
+  ['width', 702],
+  ['height', 300],
+  ['border-radius', 20],
+] as const
+const rpx = (unit: (n: number) => string) => BANNER.map(([name, n]) => `${name}:${unit(n)}`).join(';')
+const round = (n: number) => +n.toFixed(4)
+export const LAUNCH_BANNER_STYLE =
+  `.${LAUNCH_BANNER_CLASS}{position:fixed;z-index:999;overflow:hidden;pointer-events:none;${rpx((n) => `${round(n / 7.5)}vw`)}}` +
+  `.${LAUNCH_BANNER_CLASS} img{display:block;width:100%;height:100%;object-fit:cover}` +
+  `@media (min-width:961px){.${LAUNCH_BANNER_CLASS}{${rpx((n) => `${round(n / 2)}px`)}}}`
+
+const ENTRY_SCRIPT = /[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>\n?/g
+
+/**
+ * The built index.html with its entry script turned into a link the launch script starts
+ * (src/app/launchScreen.ts): fetched as before, run when the launch script says. The link
+ * comes first in the head, so that the launch script finds it; and the launch banner's style.
+ */
+export function linkAppEntry(html: string): string {
+  const scripts = [...html.matchAll(ENTRY_SCRIPT)]
+  if (scripts.length !== 1) throw new Error(`app entry: index.html has ${scripts.length} module scripts, not one`)
+  if (!html.includes('<head>')) throw new Error('app entry: index.html has no <head>')
+  const link = `<link rel="modulepreload" crossorigin href="${scripts[0][1]}" id="${APP_ENTRY_ID}">`
+  return html
+    .replace(scripts[0][0], '')
+    .replace('<head>', `<head>\n    ${link}\n    <style>${LAUNCH_BANNER_STYLE}</style>`)
+}
+
+export function appEntryLink(): Plugin {
+  return {
+    name: 'corvane:app-entry-link',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => linkAppEntry(html) },
   }
 }

@@ -158,6 +158,7 @@ export async function coldLoad(browser, { url, probes, timeoutMs = 30_000, scree
       ends: performance.getEntriesByType('resource').map((r) => [r.name, r.responseEnd]),
       // scripts written into the page: they come with it, not as files of their own
       inline: [...document.querySelectorAll('head > script:not([src])')].map((el) => el.textContent ?? ''),
+      inlineCss: [...document.querySelectorAll('head > style')].map((el) => el.textContent ?? ''),
       rec: window.__bench,
     }))
     const firstPaint = seen.paints['first-paint'] ?? seen.paints['first-contentful-paint']
@@ -178,6 +179,10 @@ export async function coldLoad(browser, { url, probes, timeoutMs = 30_000, scree
     for (const size of inlineScriptSizes(seen.inline)) {
       before.js += size.gzip
       before.jsInline = (before.jsInline ?? 0) + 1
+    }
+    for (const size of inlineScriptSizes(seen.inlineCss, 'style')) {
+      before.css += size.gzip
+      before.cssInline = (before.cssInline ?? 0) + 1
     }
     const windowEnd = seen.rec.contentAt + SETTLE_MS
     const tasks = seen.rec.longTasks.filter(([start]) => start <= windowEnd)
@@ -252,7 +257,13 @@ export async function measureColdLoads(targets, { executablePath, runs = 11, log
       entry.lcpElements = tally(entry.runs.map((r) => r.lcpElement || '(none)'))
       const first = entry.runs[0]
       entry.files = first
-        ? { js: first.jsFiles, jsInline: first.jsInline ?? 0, css: first.cssFiles, headerBytes: first.headerBytes }
+        ? {
+            js: first.jsFiles,
+            jsInline: first.jsInline ?? 0,
+            css: first.cssFiles,
+            cssInline: first.cssInline ?? 0,
+            headerBytes: first.headerBytes,
+          }
         : null
       entry.pageErrors = [...new Set(entry.runs.flatMap((r) => r.pageErrors))]
     }

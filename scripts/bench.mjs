@@ -40,6 +40,8 @@ const SHOTS = process.env.BENCH_SHOTS ? path.resolve(process.env.BENCH_SHOTS) : 
 // row with its name; whichever shows first. The blank's first (and only) content is its text.
 const HOME_PROBES = [
   { name: 'banner', selector: '.home-banner__image', image: true },
+  // the same picture, shown by the page's launch script until the carousel's own is in
+  { name: 'launch banner', selector: '.launch-banner', image: true },
   { name: 'class-type row', selector: '.home-class', text: '.home-class__name' },
 ]
 const BLANK_PROBES = [{ name: 'text', selector: BLANK_SELECTOR, text: true }]
@@ -268,7 +270,7 @@ function notes(r) {
         (entry.errors.length ? ` (${entry.errors.length} failed: ${entry.errors[0]})` : '') +
         `; content shown by: ${by || 'none'}; LCP element: ${lcp || 'none'}` +
         (entry.files
-          ? `; before first paint: ${entry.files.js} JS files${entry.files.jsInline ? ` and ${entry.files.jsInline} inline script` : ''} and ${entry.files.css} CSS files, ${kb(entry.files.headerBytes)} of headers besides`
+          ? `; before first paint: ${entry.files.js} JS files${entry.files.jsInline ? ` and ${entry.files.jsInline} inline script` : ''} and ${entry.files.css} CSS files${entry.files.cssInline ? ` and ${entry.files.cssInline} inline style` : ''}, ${kb(entry.files.headerBytes)} of headers besides`
           : ''),
     )
     if (entry.pageErrors.length) out.push(`page errors ${key}: ${entry.pageErrors.slice(0, 3).join(' | ')}`)

@@ -12,6 +12,7 @@ export const GZIP_LEVEL = 9
 
 const TAG_RE = /<(script|link)\b([^>]*)>/gi
 const INLINE_SCRIPT_RE = /<script\b([^>]*)>([\s\S]*?)<\/script>/gi
+const INLINE_STYLE_RE = /<style\b[^>]*>([\s\S]*?)<\/style>/gi
 const ATTR_RE = /([^\s=/>]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g
 // Rollup writes static imports as statements: `import{a as b}from"./x.js"`, `import"./x.js"`.
 const STATIC_IMPORT_RE = /(?:^|[;\n}])\s*(?:import|export)\s*(?:[\w$\s{},*]*?\bfrom\s*)?["'](\.{1,2}\/[^"']+)["']/g
@@ -69,15 +70,17 @@ async function htmlAssets(h5Dir) {
   // scripts written into the page itself run before everything else and count as its code too
   const inline = []
   for (const [, rawAttrs, body] of html.matchAll(INLINE_SCRIPT_RE)) if (!parseAttrs(rawAttrs).src) inline.push(body)
-  return { js: js.filter(Boolean), css: css.filter(Boolean), inline }
+  // and styles written into it count as its styles
+  const inlineCss = [...html.matchAll(INLINE_STYLE_RE)].map((m) => m[1])
+  return { js: js.filter(Boolean), css: css.filter(Boolean), inline, inlineCss }
 }
 
-/** Gzip bytes of each script written inline into a page, compressed on its own; empty ones left out. */
-export function inlineScriptSizes(bodies) {
+/** Gzip bytes of each script (or style, by `tag`) written inline into a page, compressed on its own; empty ones left out. */
+export function inlineScriptSizes(bodies, tag = 'script') {
   return bodies
     .filter((body) => body.trim())
     .map((body, i) => ({
-      file: `index.html <script> ${i + 1}`,
+      file: `index.html <${tag}> ${i + 1}`,
       raw: Buffer.byteLength(body),
       gzip: zlib.gzipSync(body, { level: GZIP_LEVEL }).length,
     }))
@@ -183,7 +186,7 @@ export async function firstLoadFiles(dir, { page } = {}) {
     }
     await visit()
   }
-  return { js: [...js], css: [...css], inline: start.inline, page: route }
+  return { js: [...js], css: [...css], inline: start.inline, inlineCss: start.inlineCss, page: route }
 }
 
 /** Raw and gzip bytes per file, and their sums; each file is compressed on its own, as it is sent. */
@@ -211,7 +214,7 @@ export async function firstLoadSizes(dir, options = {}) {
   return {
     page: files.page,
     js: await measureFiles(files.js, h5Dir, inlineScriptSizes(files.inline)),
-    css: await measureFiles(files.css, h5Dir),
+    css: await measureFiles(files.css, h5Dir, inlineScriptSizes(files.inlineCss, 'style')),
   }
 }
 

@@ -21,6 +21,8 @@ export interface LaunchPlace {
   fetch: typeof fetch
   Image?: new () => HTMLImageElement
   launchPicture?: HTMLImageElement
+  /** The first banner's picture once started; undefined when there is none to wait for. */
+  firstPicture?: Promise<HTMLImageElement | undefined>
 }
 
 /** A stored value as the app reads it back: its own JSON text, or the runtime's typed record. */
@@ -67,24 +69,25 @@ export function sendLaunchRequests(place: LaunchPlace): LaunchFetch[] {
     answer.catch(() => {})
     return { key: requestKey(method, url, header, body), answer }
   })
-  warmFirstBanner(place, sent[0].answer)
+  place.firstPicture = warmFirstBanner(place, sent[0].answer)
   return sent
 }
 
 // the first banner is the screen's largest picture: it starts with the banners' answer
 function warmFirstBanner(place: LaunchPlace, answer: Promise<ReadAnswer>) {
   const Picture = place.Image
-  if (!Picture) return
-  answer
+  if (!Picture) return undefined
+  return answer
     .then((res) => {
       const body = JSON.parse(res.text)
       const thumb: unknown = String(body?.code) === '1' && Array.isArray(body.data) ? body.data[0]?.thumb : ''
-      if (typeof thumb !== 'string' || !thumb.trim()) return
+      if (typeof thumb !== 'string' || !thumb.trim()) return undefined
       const picture = new Picture()
       picture.fetchPriority = 'high'
       picture.src = realPath(thumb.trim())
       // held, so that it is not dropped before the page draws it
       place.launchPicture = picture
+      return picture
     })
-    .catch(() => {})
+    .catch(() => undefined)
 }

@@ -153,3 +153,93 @@ describe('launch work after the home tab first screen', () => {
     await settled()
   })
 })
+
+describe("the launch picture, before the app's code has run", () => {
+  const BANNERS = '/api/m16153/695f5df9dc132'
+
+  /** When the launch picture was put on the page, where, and whether the app had drawn anything yet. */
+  function watchLaunchPicture() {
+    const w = window as unknown as { __launchShown?: { appDrawn: boolean; box: number[]; src: string }[] }
+    w.__launchShown = []
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of Array.from(change.addedNodes))
+          if (node instanceof HTMLElement && node.classList.contains('launch-banner')) {
+            const b = node.getBoundingClientRect()
+            w.__launchShown!.push({
+              appDrawn: !!document.getElementById('app')?.children.length,
+              box: [b.left, b.top, b.width, b.height].map(Math.round),
+              src: (node.querySelector('img') as HTMLImageElement).src,
+            })
+          }
+    }).observe(document, { childList: true, subtree: true })
+  }
+  const shown = (page: Page) =>
+    page.evaluate(
+      () => (window as unknown as { __launchShown: { appDrawn: boolean; box: number[]; src: string }[] }).__launchShown,
+    )
+
+  it("shows the first banner in the carousel's place before the app has drawn, then gives way to the carousel", async () => {
+    const { page, open, settled } = app()
+    await page.addInitScript(watchLaunchPicture)
+    await open()
+    await expect.poll(() => loadedSlides(page)).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.launch-banner').count()).toBe(0)
+    await settled()
+    const [launch, ...more] = await shown(page)
+    expect(more).toEqual([])
+    expect(launch.appDrawn).toBe(false)
+    const carousel = await page.locator('.home-banner__image').first().boundingBox()
+    expect(launch.box).toEqual([carousel!.x, carousel!.y, carousel!.width, carousel!.height].map(Math.round))
+    expect(launch.src).toBe(
+      await page
+        .locator('.home-banner__image img')
+        .first()
+        .evaluate((img) => (img as HTMLImageElement).src),
+    )
+  })
+
+  it('starts the app without it when the banners answer is slow, and shows nothing once the app runs', async () => {
+    const { page, open, settled } = app()
+    await page.addInitScript(watchLaunchPicture)
+    let release: () => void = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(
+      (url) => url.pathname === BANNERS,
+      async (route) => {
+        await released
+        await route.continue()
+      },
+    )
+    await open()
+    // the app runs: its tab bar and the popular class types are there while the banners are still out
+    await expect.poll(() => page.locator('.home-class__name').count()).toBeGreaterThan(0)
+    await expect(page.locator('uni-tabbar').isVisible()).resolves.toBe(true)
+    release()
+    await expect.poll(() => loadedSlides(page)).toBeGreaterThan(0)
+    await settled()
+    expect(await shown(page)).toEqual([])
+  })
+
+  it.each([
+    ['a script address', 'javascript:window.__ran=1'],
+    ['markup', '"><img src=x onerror="window.__ran=1">'],
+  ])('runs nothing of a first banner picture given as %s, and the app starts', async (_label, thumb) => {
+    const { page, open, backend, settled } = app()
+    await page.addInitScript(watchLaunchPicture)
+    const real = await backend(BANNERS, { operationadstype_id: '2', freecategorylistCategory_name_3_id: '' })
+    await page.route(
+      (url) => url.pathname === BANNERS,
+      (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ ...real, data: [{ ...real.data[0], thumb }, ...real.data.slice(1)] }),
+        }),
+    )
+    await open()
+    await expect.poll(() => page.locator('.home-class__name').count()).toBeGreaterThan(0)
+    await settled()
+    expect(await shown(page)).toEqual([])
+    expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran)).toBeUndefined()
+  })
+})

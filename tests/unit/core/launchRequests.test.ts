@@ -235,5 +235,7 @@ describe('the first banner picture, started with the banners answer', () => {
     expect(SeenImage.made.map((img) => img.src)).toEqual(expected)
     for (const img of SeenImage.made) expect(img.fetchPriority).toBe('high')
     expect(p.at.launchPicture).toBe(SeenImage.made[0])
+    // what the first screen waits for
+    expect(await p.at.firstPicture).toBe(SeenImage.made[0])
   })
 })

@@ -169,6 +169,24 @@ r("pages/other/other",()=>t(()=>import("./Ot34_y-.js"),__vite__mapDeps([1,2,5]),
     expect(sizes.js.files).toHaveLength(plain.js.files.length + 1)
   })
 
+  it('reads an entry the launch script starts from its link, and counts a style written into index.html as CSS', async () => {
+    const style = `.launch-banner{position:fixed}${noise(7)}`
+    const dir = fakeBuild('viteFileDeps', {
+      'index.html': `<!doctype html><html><head><link rel="modulepreload" crossorigin href="./assets/index-e1.js" id="app-entry">
+<link rel="stylesheet" href="./assets/uni.u1.css">
+<link rel="stylesheet" crossorigin href="./assets/index-e1.css">
+<style>${style}</style><script>start()</script></head><body></body></html>`,
+    })
+    const plain = await firstLoadSizes(fakeBuild())
+    const sizes = await firstLoadSizes(dir)
+    const own = sizes.css.files.find((f) => f.file.startsWith('index.html'))
+    expect(own).toMatchObject({ file: 'index.html <style> 1', raw: style.length })
+    expect(sizes.css.gzip - own!.gzip).toBe(plain.css.gzip)
+    expect(sizes.js.files.filter((f) => !f.file.startsWith('index.html')).map((f) => f.file)).toEqual(
+      plain.js.files.map((f) => f.file),
+    )
+  })
+
   it.each([
     ['an index.html without a module script', { 'index.html': '<p>' }, /no module script/],
     ['a static import of a missing chunk', { 'assets/deep.d1.js': 'import"./gone.js";' }, /imports \.\/gone\.js/],
