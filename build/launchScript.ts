@@ -2,7 +2,8 @@
 // the entry, so the home tab's first requests leave with the page instead of after the
 // runtime has loaded and started. Built here with esbuild from the app's own modules; only
 // the settings it names are written in, and a module that reads any other setting, or
-// anything else esbuild warns about, stops the build.
+// anything else esbuild warns about, stops the build. The built page links the app's entry
+// instead of running it: the launch script starts it (src/app/launchScreen.ts).
 import { build } from 'esbuild'
 import type { Plugin, ResolvedConfig } from 'vite'
 import { APP_ENTRY_ID, LAUNCH_BANNER_CLASS } from '../src/app/launchScreen'
