@@ -42,6 +42,21 @@ async function recordPictures(page: Page) {
 
 const pathOf = (thumb: string) => new URL(thumb, 'http://host/').pathname
 
+/** Holds the page's requests for `path` until released; then they go on, or fail. */
+async function holdRequest(page: Page, path: string, fail = false): Promise<() => void> {
+  let release: () => void = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      await released
+      if (fail) await route.abort()
+      else await route.continue()
+    },
+  )
+  return release
+}
+
 /** The banner slides whose picture is on the page and loaded. */
 const loadedSlides = (page: Page) =>
   page
@@ -118,17 +133,7 @@ describe('launch work after the home tab first screen', () => {
   /** Holds the first banner's picture until released (or fails it); counts the region list requests. */
   async function holdFirstPicture(page: Page, backend: ReturnType<typeof app>['backend'], fail: boolean) {
     const answer = await backend(BANNERS, { operationadstype_id: '2', freecategorylistCategory_name_3_id: '' })
-    const first = pathOf(String(answer.data[0].thumb))
-    let release: () => void = () => {}
-    const released = new Promise<void>((resolve) => (release = resolve))
-    await page.route(
-      (url) => url.pathname === first,
-      async (route) => {
-        await released
-        if (fail) await route.abort()
-        else await route.continue()
-      },
-    )
+    const release = await holdRequest(page, pathOf(String(answer.data[0].thumb)), fail)
     const regionRequests: string[] = []
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === REGION_LIST) regionRequests.push(r.url())
@@ -202,15 +207,7 @@ describe("the launch picture, before the app's code has run", () => {
   it('starts the app without it when the banners answer is slow, and shows nothing once the app runs', async () => {
     const { page, open, settled } = app()
     await page.addInitScript(watchLaunchPicture)
-    let release: () => void = () => {}
-    const released = new Promise<void>((resolve) => (release = resolve))
-    await page.route(
-      (url) => url.pathname === BANNERS,
-      async (route) => {
-        await released
-        await route.continue()
-      },
-    )
+    const release = await holdRequest(page, BANNERS)
     await open()
     // the app runs: its tab bar and the popular class types are there while the banners are still out
     await expect.poll(() => page.locator('.home-class__name').count()).toBeGreaterThan(0)
