@@ -42,12 +42,12 @@ async function recordPictures(page: Page) {
 
 const pathOf = (thumb: string) => new URL(thumb, 'http://host/').pathname
 
-/** Holds the page's requests for `path` until released; then they go on, or fail. */
-async function holdRequest(page: Page, path: string, fail = false): Promise<() => void> {
+/** Holds the page's requests for `path` (or the paths it takes) until released; then they go on, or fail. */
+async function holdRequest(page: Page, path: string | ((path: string) => boolean), fail = false): Promise<() => void> {
   let release: () => void = () => {}
   const released = new Promise<void>((resolve) => (release = resolve))
   await page.route(
-    (url) => url.pathname === path,
+    (url) => (typeof path === 'string' ? url.pathname === path : path(url.pathname)),
     async (route) => {
       await released
       if (fail) await route.abort()
@@ -92,12 +92,19 @@ describe('home tab first screen', () => {
   it('fetches the service icons and the floating button picture at low priority, though they are on screen', async () => {
     const { page, open, settled } = app()
     const pictures = await recordPictures(page)
+    const ICONS = ['149.png', '150.png', '151.png', '152.png', '158.png']
+    // on their way until the page has been laid out, when the browser raises what is on screen
+    const release = await holdRequest(
+      page,
+      (path) => path.includes('/static/tab/') || ICONS.some((name) => path.endsWith(`/${name}`)),
+    )
     await open()
+    await expect.poll(() => page.locator('.home-class__name').count()).toBeGreaterThan(0)
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    release()
     await expect.poll(() => loadedSlides(page)).toBeGreaterThan(0)
     await settled()
-    const icons = ['149.png', '150.png', '151.png', '152.png', '158.png'].map((name) =>
-      pictures.find((p) => p.path.endsWith(`/${name}`)),
-    )
+    const icons = ICONS.map((name) => pictures.find((p) => p.path.endsWith(`/${name}`)))
     for (const icon of icons) expect(icon?.lastPriority, icon?.path).toBe('Low')
     // the tab bar's own icons, drawn by the runtime, show the browser's raise on screen
     const tab = pictures.find((p) => p.path.includes('/static/tab/'))
