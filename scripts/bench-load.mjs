@@ -4,7 +4,7 @@
 // contentful paint and the blocking time of long tasks.
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS } from './lib/localStack.mjs'
-import { inlineScriptSizes } from './lib/firstLoad.mjs'
+import { inlineSizes } from './lib/firstLoad.mjs'
 
 export const PHONE_CONTEXT = {
   viewport: { width: 375, height: 667 },
@@ -176,11 +176,11 @@ export async function coldLoad(browser, { url, probes, timeoutMs = 30_000, scree
       before[`${kind}Files`]++
       before.headerBytes += headers
     }
-    for (const size of inlineScriptSizes(seen.inline)) {
+    for (const size of inlineSizes(seen.inline)) {
       before.js += size.gzip
       before.jsInline = (before.jsInline ?? 0) + 1
     }
-    for (const size of inlineScriptSizes(seen.inlineCss, 'style')) {
+    for (const size of inlineSizes(seen.inlineCss, 'style')) {
       before.css += size.gzip
       before.cssInline = (before.cssInline ?? 0) + 1
     }

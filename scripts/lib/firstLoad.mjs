@@ -75,8 +75,8 @@ async function htmlAssets(h5Dir) {
   return { js: js.filter(Boolean), css: css.filter(Boolean), inline, inlineCss }
 }
 
-/** Gzip bytes of each script (or style, by `tag`) written inline into a page, compressed on its own; empty ones left out. */
-export function inlineScriptSizes(bodies, tag = 'script') {
+/** Gzip bytes of each script (or style, by `tag`) written into a page, compressed on its own; empty ones left out. */
+export function inlineSizes(bodies, tag = 'script') {
   return bodies
     .filter((body) => body.trim())
     .map((body, i) => ({
@@ -213,8 +213,8 @@ export async function firstLoadSizes(dir, options = {}) {
   const files = await firstLoadFiles(h5Dir, options)
   return {
     page: files.page,
-    js: await measureFiles(files.js, h5Dir, inlineScriptSizes(files.inline)),
-    css: await measureFiles(files.css, h5Dir, inlineScriptSizes(files.inlineCss, 'style')),
+    js: await measureFiles(files.js, h5Dir, inlineSizes(files.inline)),
+    css: await measureFiles(files.css, h5Dir, inlineSizes(files.inlineCss, 'style')),
   }
 }
 
